@@ -1,0 +1,73 @@
+import type { Events } from './events';
+import { zbCoreEventOnlineStatusChanged } from './events';
+import type { LocalDb, StoreDeclaration } from '../storage/types';
+import { createLocalDb } from '../storage/local-db';
+
+export interface App {
+  /** Follows the platform's network status; tests switch it with `setOnline`. */
+  isOnline(): boolean;
+  /** Forces the online flag (tests, and the platform's network events). */
+  setOnline(online: boolean): void;
+  isDesktop(): boolean;
+  /** The app-wide database. */
+  getDB(): LocalDb;
+  /** The app-wide stores declared in the configuration phase. */
+  getStores(): readonly StoreDeclaration[];
+}
+
+export interface AppProvider {
+  registerStores(stores: StoreDeclaration[]): void;
+  getStores(): StoreDeclaration[];
+}
+
+export const appDbName = 'ZerbilMobile';
+
+export function createAppProvider(): AppProvider {
+  const stores: StoreDeclaration[] = [];
+  return {
+    registerStores(list) {
+      for (const store of list) {
+        const index = stores.findIndex((known) => known.name === store.name);
+        if (index >= 0) stores[index] = store;
+        else stores.push(store);
+      }
+    },
+    getStores: () => [...stores],
+  };
+}
+
+export interface AppDeps {
+  events: Events;
+  stores: readonly StoreDeclaration[];
+  /** Whether the app runs inside the desktop host. */
+  desktop?: boolean;
+  dbName?: string;
+}
+
+function platformOnline(): boolean {
+  return typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' ? true : navigator.onLine;
+}
+
+export function createApp(deps: AppDeps): App {
+  let online = platformOnline();
+  let db: LocalDb | undefined;
+  const app: App = {
+    isOnline: () => online,
+    setOnline(value) {
+      if (value === online) return;
+      online = value;
+      deps.events.trigger(zbCoreEventOnlineStatusChanged, value);
+    },
+    isDesktop: () => deps.desktop ?? (typeof window !== 'undefined' && 'zbDesktop' in window),
+    getDB() {
+      db ??= createLocalDb(deps.dbName ?? appDbName, [...deps.stores]);
+      return db;
+    },
+    getStores: () => deps.stores,
+  };
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('online', () => app.setOnline(true));
+    window.addEventListener('offline', () => app.setOnline(false));
+  }
+  return app;
+}

@@ -1,0 +1,32 @@
+import { defineModule } from './injector';
+import { zbCoreConfigConstants, type CoreConfig } from './config';
+import { systemClock, type Clock } from './clock';
+import { createLogService, type LogService } from './logger';
+import { createEvents, type Events } from './events';
+import { createApp, createAppProvider, type App, type AppProvider } from './app';
+
+declare module './injector' {
+  interface ServiceMap {
+    zbCoreConfigConstants: CoreConfig;
+    $zbClock: Clock;
+    $zbLog: LogService;
+    $zbEvents: Events;
+    $zbApp: App;
+  }
+  interface ProviderMap {
+    $zbAppProvider: AppProvider;
+  }
+}
+
+defineModule('zb.core.app')
+  .constant('zbCoreConfigConstants', zbCoreConfigConstants)
+  .factory('$zbClock', () => systemClock)
+  .factory('$zbLog', () => createLogService())
+  .factory('$zbEvents', (inj) => createEvents(inj.get('$zbLog').getInstance('$zbEvents')))
+  .provider('$zbAppProvider', () => {
+    const provider = createAppProvider();
+    return {
+      ...provider,
+      $get: (inj) => createApp({ events: inj.get('$zbEvents'), stores: provider.getStores() }),
+    };
+  });

@@ -1,0 +1,3 @@
+import { defineModule } from '../app/injector';
+
+defineModule('zb.core.delegates', ['zb.core.app']);

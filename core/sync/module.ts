@@ -1,0 +1,3 @@
+import { defineModule } from '../app/injector';
+
+defineModule('zb.core.sync', ['zb.core.app']);
