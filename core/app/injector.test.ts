@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createInjector, defineModule, type Provider } from './injector';
+import { createInjector, defineModule } from './injector';
 
 interface Counter {
   add(n: number): number;
@@ -25,7 +25,7 @@ defineModule('test.base')
         return counter;
       },
     };
-    return provider as never as Provider<unknown>;
+    return provider as never;
   });
 
 const order: string[] = [];

@@ -1,0 +1,4 @@
+import type { WsFunctions } from '../types';
+
+/** Site info, configuration and the other core functions. */
+export const coreFunctions: WsFunctions = {};
