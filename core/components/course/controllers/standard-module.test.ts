@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEvents, zbCoreEventPackageStatusChanged } from '../../../app/events';
-import { createModuleRowScope, type CourseModule } from './module-row-types';
+import type { DownloadSize, ModuleRecord } from '../../../delegates/types';
+import { createModuleRowScope } from './module-row-scope';
 import { createStandardModuleController, type StandardModuleDeps } from './standard-module';
 
 const statuses = {
@@ -9,7 +10,7 @@ const statuses = {
   downloaded: 'downloaded',
   outdated: 'outdated',
 };
-const module: CourseModule = { id: 12, name: 'Quiet lesson', modname: 'lesson' };
+const module: ModuleRecord = { id: 12, name: 'Quiet lesson', modname: 'lesson' };
 
 /** A promise the test settles by hand. */
 function deferred<T = unknown>() {
@@ -31,10 +32,9 @@ function setup(
     component: 'zbaModLesson',
     moduleType: 'lesson',
     events,
-    statuses,
     currentSiteId: () => 'site1',
     getModuleIconSrc: (type) => `icons/${type}.svg`,
-    getModuleStatus: vi.fn(async () => status),
+    getModuleStatus: vi.fn(async () => status as never),
     getDownloadSize: vi.fn(async () => ({ size: 100, total: true })),
     confirmDownloadSize: vi.fn(async () => undefined),
     prefetch: vi.fn(async () => {
@@ -112,12 +112,12 @@ describe('standard module row', () => {
   });
 
   it('ignores taps while the spinner shows', async () => {
-    const size = deferred();
+    const size = deferred<DownloadSize>();
     const { download, deps } = setup({ getDownloadSize: vi.fn(() => size.promise) });
     await settle();
     download.action();
     download.action();
-    size.resolve({ size: 1 });
+    size.resolve({ size: 1, total: true });
     await settle();
     expect(deps.getDownloadSize).toHaveBeenCalledTimes(1);
     expect(deps.prefetch).toHaveBeenCalledTimes(1);

@@ -1,19 +1,15 @@
 import { zbCoreEventPackageStatusChanged, type Events } from '../../../app/events';
+import { zbCoreDownloading, zbCoreNotDownloaded, zbCoreOutdated } from '../../../delegates/constants';
 import type {
   ContentHandlerButton,
-  CourseModule,
-  ModuleRowController,
-  ModuleRowScope,
-} from './module-row-types';
+  ContentHandlerController,
+  ContentHandlerScope,
+  DownloadSize,
+  ModuleRecord,
+} from '../../../delegates/types';
+import { requestRowUpdate } from './module-row-scope';
 
-/** Download statuses as the prefetch delegate reports them. */
-export interface DownloadStatusNames {
-  notDownloaded: string;
-  downloading: string;
-  outdated: string;
-}
-
-export interface PackageStatusChange {
+interface PackageStatusChange {
   siteid?: string;
   component?: string;
   componentId?: number | string;
@@ -26,14 +22,13 @@ export interface StandardModuleDeps {
   /** The module type (`lesson`): state `site.mod_<type>` and class `zba-mod_<type>-handler`. */
   moduleType: string;
   events: Events;
-  statuses: DownloadStatusNames;
   currentSiteId(): string | undefined;
   getModuleIconSrc(moduleType: string): string;
-  getModuleStatus(module: CourseModule, courseId: number): Promise<string | undefined>;
-  getDownloadSize(module: CourseModule, courseId: number): Promise<unknown>;
+  getModuleStatus(module: ModuleRecord, courseId: number): Promise<string | undefined>;
+  getDownloadSize(module: ModuleRecord, courseId: number): Promise<DownloadSize>;
   /** Resolves when the user accepts the size, rejects when they decline. */
-  confirmDownloadSize(size: unknown): Promise<unknown>;
-  prefetch(module: CourseModule, courseId: number): Promise<unknown>;
+  confirmDownloadSize(size: DownloadSize): Promise<unknown>;
+  prefetch(module: ModuleRecord, courseId: number): Promise<unknown>;
   invalidateContent(moduleId: number, courseId: number): Promise<unknown>;
   showErrorModalDefault(error: unknown, defaultKey: string, translate: boolean): unknown;
   go(state: string, params: Record<string, unknown>): unknown;
@@ -51,8 +46,8 @@ function stop(event?: Event): void {
  */
 export function createStandardModuleController(
   deps: StandardModuleDeps,
-): (module: CourseModule, courseId: number) => ModuleRowController {
-  return (module, courseId) => (scope: ModuleRowScope) => {
+): (module: ModuleRecord, courseId: number) => ContentHandlerController {
+  return (module, courseId) => (scope: ContentHandlerScope) => {
     let destroyed = false;
     const download: ContentHandlerButton = {
       hidden: true,
@@ -91,15 +86,15 @@ export function createStandardModuleController(
 
     function setSpinner(on: boolean): void {
       scope.spinner = on;
-      scope.changed();
+      requestRowUpdate(scope);
     }
 
     function applyStatus(status: string | undefined): void {
       if (!status || destroyed) return;
-      scope.spinner = status === deps.statuses.downloading;
-      download.hidden = status !== deps.statuses.notDownloaded;
-      refresh.hidden = status !== deps.statuses.outdated;
-      scope.changed();
+      scope.spinner = status === zbCoreDownloading;
+      download.hidden = status !== zbCoreNotDownloaded;
+      refresh.hidden = status !== zbCoreOutdated;
+      requestRowUpdate(scope);
     }
 
     function readStatus(): Promise<void> {
@@ -108,7 +103,7 @@ export function createStandardModuleController(
 
     async function runDownload(): Promise<void> {
       setSpinner(true);
-      let size: unknown;
+      let size: DownloadSize;
       try {
         size = await deps.getDownloadSize(module, courseId);
       } catch (error) {
