@@ -30,9 +30,24 @@ export interface Fixtures {
     unavailablefunctions?: string[];
     mobilecssurl?: string;
     config?: Record<string, string | number>;
+    lang?: string;
+    userquota?: number;
+    usermaxuploadfilesize?: number;
   };
   users: FixtureUser[];
+  /** Files served behind the token at `/webservice/pluginfile.php<path><filename>`. */
+  files?: FixtureFile[];
   [area: string]: unknown;
+}
+
+export interface FixtureFile {
+  /** Folder part of the file's address, such as `/15/mod_lesson/page_contents/3/`. */
+  path: string;
+  filename: string;
+  mimetype?: string;
+  /** Text content; `base64` holds binary content instead. */
+  content?: string;
+  base64?: string;
 }
 
 /** Mutable state of a running development site (fixtures are deep-copied into it at start). */
@@ -54,7 +69,37 @@ export interface CallLogEntry {
   /** Seconds of the site's clock. */
   time: number;
   /** 'ok' | 'refused' | 'dropped' | 'error'. */
-  outcome: string;
+  outcome: CallOutcome;
+}
+
+export type CallOutcome = 'ok' | 'refused' | 'dropped' | 'error';
+
+/** How a call made to fail fails: no answer, the site's refusal, HTTP 500, or an answer that is not JSON. */
+export type FailureMode = 'dropped' | 'refused' | 'http500' | 'notjson';
+
+export interface FailureFilter {
+  /** Only calls of this web-service function fail. */
+  wsfunction?: string;
+  /** The refusal's message (mode 'refused'). */
+  message?: string;
+  /** The refusal's error code (mode 'refused'). */
+  errorcode?: string;
+}
+
+/** The test control surface. */
+export interface DevSiteControl {
+  /** Fixes the site's clock (Unix seconds); null lets it follow the real clock again. */
+  setTime(seconds: number | null): void;
+  /** The next `count` calls (matching the filter) fail in the given way. */
+  failNext(count: number, mode: FailureMode, filter?: FailureFilter): void;
+  /** While down every request is dropped without an answer. */
+  setDown(down: boolean): void;
+  isDown(): boolean;
+  /** Calls received, oldest first (without tokens or passwords). */
+  log(): CallLogEntry[];
+  clearLog(): void;
+  /** Fixtures, tokens, areas, clock, failures and log back to the start. */
+  reset(): void;
 }
 
 export interface WsContext {
@@ -69,6 +114,8 @@ export interface WsContext {
   token: string;
   /** Per-area state, created on first use. */
   area<T>(name: string, init: () => T): T;
+  /** Names of every function the site serves. */
+  functionNames?(): string[];
 }
 
 export type WsHandler = (ctx: WsContext) => unknown | Promise<unknown>;
@@ -82,6 +129,10 @@ export interface WsRefusal {
   message: string;
 }
 
-export function wsRefusal(errorcode: string, message: string, exception = 'zerbil_exception'): Error & WsRefusal {
+export function wsRefusal(
+  errorcode: string,
+  message: string,
+  exception = 'zerbil_exception',
+): Error & WsRefusal {
   return Object.assign(new Error(message), { exception, errorcode, message, isWsRefusal: true });
 }

@@ -1,0 +1,77 @@
+import type { CallLogEntry, DevSiteControl, FailureFilter, FailureMode } from './types';
+
+interface FailureRule {
+  remaining: number;
+  mode: FailureMode;
+  filter: FailureFilter;
+}
+
+export interface PlannedFailure {
+  mode: FailureMode;
+  message?: string;
+  errorcode?: string;
+}
+
+/** Control state plus the hooks the request handlers use to apply it. */
+export interface ControlState extends DevSiteControl {
+  now(): number;
+  /** Takes the failure planned for a call, if any (and counts it down). */
+  takeFailure(call: { wsfunction?: string }): PlannedFailure | undefined;
+  record(entry: CallLogEntry): void;
+}
+
+export const failureModes: readonly FailureMode[] = ['dropped', 'refused', 'http500', 'notjson'];
+
+export function createControlState(options: { now?: number; onReset: () => void }): ControlState {
+  let fixedTime: number | null = options.now ?? null;
+  let rules: FailureRule[] = [];
+  let down = false;
+  let entries: CallLogEntry[] = [];
+
+  return {
+    now: () => fixedTime ?? Math.floor(Date.now() / 1000),
+
+    setTime(seconds) {
+      if (seconds !== null && !Number.isFinite(seconds))
+        throw new Error('The time must be a number of seconds or null');
+      fixedTime = seconds === null ? null : Math.floor(seconds);
+    },
+
+    failNext(count, mode, filter = {}) {
+      if (!Number.isInteger(count) || count < 0) throw new Error('The count must be a whole number');
+      if (!failureModes.includes(mode)) throw new Error(`Unknown failure mode "${mode}"`);
+      if (count > 0) rules.push({ remaining: count, mode, filter: { ...filter } });
+    },
+
+    takeFailure(call) {
+      const rule = rules.find(
+        (candidate) => !candidate.filter.wsfunction || candidate.filter.wsfunction === call.wsfunction,
+      );
+      if (!rule) return undefined;
+      rule.remaining--;
+      if (rule.remaining <= 0) rules = rules.filter((candidate) => candidate !== rule);
+      return { mode: rule.mode, message: rule.filter.message, errorcode: rule.filter.errorcode };
+    },
+
+    setDown(flag) {
+      down = flag;
+    },
+    isDown: () => down,
+
+    record(entry) {
+      entries.push(entry);
+    },
+    log: () => entries.map((entry) => structuredClone(entry)),
+    clearLog() {
+      entries = [];
+    },
+
+    reset() {
+      fixedTime = options.now ?? null;
+      rules = [];
+      down = false;
+      entries = [];
+      options.onReset();
+    },
+  };
+}

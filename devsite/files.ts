@@ -1,0 +1,39 @@
+import type { FixtureFile, WsContext } from './types';
+
+function folder(path: string): string {
+  const trimmed = path.replace(/^\/+|\/+$/g, '');
+  return trimmed ? `/${trimmed}/` : '/';
+}
+
+/** The address path of a file under the file endpoints. */
+export function filePath(file: Pick<FixtureFile, 'path' | 'filename'>): string {
+  return folder(file.path) + file.filename;
+}
+
+/** The file URL a function hands out; the client adds the token, as with the real site. */
+export function pluginFileUrl(
+  ctx: Pick<WsContext, 'siteUrl'>,
+  file: Pick<FixtureFile, 'path' | 'filename'>,
+): string {
+  const encoded = filePath(file)
+    .split('/')
+    .map((part) => encodeURIComponent(part))
+    .join('/');
+  return `${ctx.siteUrl}/webservice/pluginfile.php${encoded}`;
+}
+
+export function findFile(files: FixtureFile[], requestedPath: string): FixtureFile | undefined {
+  let wanted: string;
+  try {
+    wanted = decodeURIComponent(requestedPath);
+  } catch {
+    return undefined;
+  }
+  return files.find((file) => filePath(file) === wanted);
+}
+
+export function fileBody(file: FixtureFile): Uint8Array<ArrayBuffer> {
+  const bytes =
+    file.base64 !== undefined ? Buffer.from(file.base64, 'base64') : Buffer.from(file.content ?? '', 'utf8');
+  return Uint8Array.from(bytes);
+}

@@ -1,0 +1,371 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { cors } from 'hono/cors';
+import { answers, codingError, isRefusal } from './answers';
+import { createControlState, failureModes, type ControlState, type PlannedFailure } from './control';
+import { findFile, fileBody } from './files';
+import { checkFixtures, loadFixtures } from './fixtures';
+import { allFunctions } from './functions/index';
+import { decodeParams, type Params } from './params';
+import type {
+  CallLogEntry,
+  DevSiteControl,
+  DevSiteState,
+  Fixtures,
+  FixtureUser,
+  WsContext,
+  WsFunctions,
+} from './types';
+
+export const defaultSiteUrl = 'http://127.0.0.1:8099';
+
+/** Marks an answer that must not reach the caller: the connection is dropped instead. */
+const droppedHeader = 'x-devsite-dropped';
+
+/** Protocol fields of server.php, kept out of the function's parameters and the log. */
+const protocolFields = new Set(['wstoken', 'wsfunction', 'zerbilwsrestformat']);
+
+/** Who calls the functions that need no login. */
+const guestUser: FixtureUser = {
+  id: 1,
+  username: 'guest',
+  password: '',
+  firstname: 'Guest',
+  lastname: 'User',
+};
+
+export interface DevSiteOptions {
+  fixtures?: Fixtures;
+  /** Fixed site clock in Unix seconds; the real clock when absent. */
+  now?: number;
+  /** The address the site gives for itself (in site info and file URLs). */
+  siteUrl?: string;
+  /** The web-service functions served; every area's by default. */
+  functions?: WsFunctions;
+}
+
+export interface DevSite {
+  app: Hono;
+  /** In-process fetch: like `app.fetch`, but a dropped call rejects like a network failure. */
+  fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
+  control: DevSiteControl;
+  /** The live state; `reset()` replaces its contents, so keep the object, not its members. */
+  state: DevSiteState;
+  url: string;
+}
+
+function freshState(fixtures: Fixtures, target?: DevSiteState): DevSiteState {
+  const state = target ?? ({} as DevSiteState);
+  state.fixtures = structuredClone(fixtures);
+  state.areas = {};
+  state.tokens = new Map();
+  return state;
+}
+
+async function readFields(c: Context): Promise<[string, string][]> {
+  const fields: [string, string][] = [...new URL(c.req.url).searchParams];
+  if (c.req.method === 'POST') {
+    const type = c.req.header('content-type') ?? '';
+    if (type.includes('multipart/form-data')) {
+      const form = await c.req.formData();
+      for (const [name, value] of form) if (typeof value === 'string') fields.push([name, value]);
+    } else {
+      fields.push(...new URLSearchParams(await c.req.text()));
+    }
+  }
+  return fields;
+}
+
+function withoutProtocolFields(params: Params): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(params).filter(([name]) => !protocolFields.has(name)));
+}
+
+export function createDevSite(options: DevSiteOptions = {}): DevSite {
+  const initialFixtures = checkFixtures(structuredClone(options.fixtures ?? loadFixtures()));
+  const functions = options.functions ?? allFunctions;
+  const siteUrl = (options.siteUrl ?? defaultSiteUrl).replace(/\/+$/, '');
+  const state = freshState(initialFixtures);
+  const control: ControlState = createControlState({
+    now: options.now,
+    onReset: () => freshState(initialFixtures, state),
+  });
+
+  const log = (entry: Omit<CallLogEntry, 'time'>) => control.record({ ...entry, time: control.now() });
+  const dropped = (c: Context) => c.body(null, 503, { [droppedHeader]: '1' });
+  const userOfToken = (token: string | undefined) => {
+    const id = token ? state.tokens.get(token) : undefined;
+    return id === undefined ? undefined : state.fixtures.users.find((user) => user.id === id);
+  };
+
+  /** Applies a planned failure; `refusal` is the answer shape of the endpoint. */
+  const failed = (
+    c: Context,
+    failure: PlannedFailure,
+    refusal: (message: string, errorcode: string) => object,
+  ) => {
+    switch (failure.mode) {
+      case 'dropped':
+        return dropped(c);
+      case 'refused':
+        return c.json(
+          refusal(failure.message ?? answers.refused.message, failure.errorcode ?? answers.refused.errorcode),
+        );
+      case 'http500':
+        return c.text('Internal Server Error', 500);
+      case 'notjson':
+        return c.html('<html><body><p>This is not a web-service answer.</p></body></html>');
+    }
+  };
+  const failureOutcome = (failure: PlannedFailure) =>
+    failure.mode === 'dropped' ? 'dropped' : failure.mode === 'refused' ? 'refused' : 'error';
+
+  const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
+
+  // While down nothing answers, except the control surface that brings the site back.
+  app.use('*', async (c, next) => {
+    if (control.isDown() && !c.req.path.startsWith('/__control/')) return dropped(c);
+    await next();
+  });
+  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'] }));
+
+  app.all('/login/token.php', async (c) => {
+    const params = decodeParams(await readFields(c));
+    const username = String(params.username ?? '')
+      .trim()
+      .toLowerCase();
+    const logged = { username, service: params.service ?? '' };
+    const failure = control.takeFailure({});
+    if (failure) {
+      log({ kind: 'token', params: logged, outcome: failureOutcome(failure) });
+      return failed(c, failure, (error, errorcode) => ({ error, errorcode }));
+    }
+    const user = state.fixtures.users.find((candidate) => candidate.username === username);
+    if (!user || !username || user.password !== String(params.password ?? '')) {
+      log({ kind: 'token', params: logged, outcome: 'refused' });
+      return c.json(answers.invalidLogin);
+    }
+    const token = randomBytes(16).toString('hex');
+    state.tokens.set(token, user.id);
+    log({ kind: 'token', params: logged, userid: user.id, outcome: 'ok' });
+    return c.json({ token, privatetoken: null });
+  });
+
+  app.all('/webservice/rest/server.php', async (c) => {
+    const all = decodeParams(await readFields(c));
+    const wsfunction = typeof all.wsfunction === 'string' ? all.wsfunction : '';
+    const token = typeof all.wstoken === 'string' ? all.wstoken : '';
+    const params = withoutProtocolFields(all);
+    const entry = { kind: 'ws', wsfunction, params };
+    const failure = control.takeFailure({ wsfunction });
+    if (failure) {
+      log({ ...entry, userid: userOfToken(token)?.id, outcome: failureOutcome(failure) });
+      return failed(c, failure, (message, errorcode) => ({
+        exception: answers.refused.exception,
+        errorcode,
+        message,
+      }));
+    }
+    const tokenUser = userOfToken(token);
+    const user = tokenUser ?? (wsfunction === 'tool_mobile_get_public_config' ? guestUser : undefined);
+    if (!user) {
+      log({ ...entry, outcome: 'refused' });
+      return c.json(answers.invalidToken);
+    }
+    const handler = Object.hasOwn(functions, wsfunction) ? functions[wsfunction] : undefined;
+    if (!handler) {
+      log({ ...entry, userid: tokenUser?.id, outcome: 'refused' });
+      return c.json(answers.unknownFunction);
+    }
+    const context: WsContext = {
+      user,
+      params: structuredClone(params),
+      state,
+      now: control.now,
+      siteUrl,
+      token,
+      area<T>(name: string, init: () => T): T {
+        if (!Object.hasOwn(state.areas, name)) state.areas[name] = init();
+        return state.areas[name] as T;
+      },
+      functionNames: () => Object.keys(functions),
+    };
+    try {
+      const result = await handler(context);
+      log({ ...entry, userid: tokenUser?.id, outcome: 'ok' });
+      return c.json((result ?? null) as object);
+    } catch (error) {
+      if (isRefusal(error)) {
+        log({ ...entry, userid: tokenUser?.id, outcome: 'refused' });
+        return c.json({ exception: error.exception, errorcode: error.errorcode, message: error.message });
+      }
+      log({ ...entry, userid: tokenUser?.id, outcome: 'error' });
+      return c.json(codingError(error instanceof Error ? error.message : String(error)));
+    }
+  });
+
+  /** Serves a fixture file when the token is valid. */
+  const serveFile = (c: Context, filePath: string, token: string | undefined) => {
+    const entry = { kind: 'file', params: { path: filePath } };
+    const failure = control.takeFailure({});
+    if (failure) {
+      log({ ...entry, outcome: failureOutcome(failure) });
+      return failed(c, failure, (message, errorcode) => ({
+        exception: answers.refused.exception,
+        errorcode,
+        message,
+      }));
+    }
+    if (!token) {
+      log({ ...entry, outcome: 'refused' });
+      return c.json(answers.requireLogin, 403);
+    }
+    const user = userOfToken(token);
+    if (!user) {
+      log({ ...entry, outcome: 'refused' });
+      return c.json(answers.invalidToken, 403);
+    }
+    const file = findFile(state.fixtures.files ?? [], filePath);
+    if (!file) {
+      log({ ...entry, userid: user.id, outcome: 'refused' });
+      return c.json(answers.fileNotFound, 404);
+    }
+    log({ ...entry, userid: user.id, outcome: 'ok' });
+    const body = fileBody(file);
+    return c.body(body, 200, {
+      'Content-Type': file.mimetype ?? 'application/octet-stream',
+      'Content-Length': String(body.byteLength),
+      'Content-Disposition': `inline; filename="${encodeURIComponent(file.filename)}"`,
+    });
+  };
+  const pathAfter = (c: Context, prefix: string) => c.req.path.slice(prefix.length);
+
+  app.get('/webservice/pluginfile.php/*', (c) =>
+    serveFile(c, pathAfter(c, '/webservice/pluginfile.php'), c.req.query('token')),
+  );
+  app.get('/tokenpluginfile.php/*', (c) => {
+    const [, token = '', ...rest] = pathAfter(c, '/tokenpluginfile.php').split('/');
+    return serveFile(c, '/' + rest.join('/'), token);
+  });
+  // Without the web-service prefix a file needs a browser session, which this site never has.
+  app.get('/pluginfile.php/*', (c) => serveFile(c, pathAfter(c, '/pluginfile.php'), undefined));
+
+  app.post('/__control/time', async (c) => {
+    const body = await c.req.json<{ time?: number | null }>();
+    control.setTime(body.time ?? null);
+    return c.json({ time: control.now() });
+  });
+  app.post('/__control/fail', async (c) => {
+    const body = await c.req.json<{
+      count?: number;
+      mode?: string;
+      wsfunction?: string;
+      message?: string;
+      errorcode?: string;
+    }>();
+    if (!failureModes.includes(body.mode as never))
+      return c.json({ error: `Unknown failure mode "${body.mode}"` }, 400);
+    control.failNext(body.count ?? 1, body.mode as PlannedFailure['mode'], {
+      wsfunction: body.wsfunction,
+      message: body.message,
+      errorcode: body.errorcode,
+    });
+    return c.json({ ok: true });
+  });
+  app.post('/__control/down', async (c) => {
+    const body = await c.req.json<{ down?: boolean }>();
+    control.setDown(body.down !== false);
+    return c.json({ down: control.isDown() });
+  });
+  app.get('/__control/log', (c) => c.json(control.log()));
+  app.post('/__control/clear-log', (c) => {
+    control.clearLog();
+    return c.json({ ok: true });
+  });
+  app.post('/__control/reset', (c) => {
+    control.reset();
+    return c.json({ ok: true });
+  });
+  app.onError((error, c) => c.json({ error: error.message }, 400));
+
+  const publicControl: DevSiteControl = {
+    setTime: control.setTime,
+    failNext: control.failNext,
+    setDown: control.setDown,
+    isDown: control.isDown,
+    log: control.log,
+    clearLog: control.clearLog,
+    reset: control.reset,
+  };
+
+  return {
+    app: app as unknown as Hono,
+    async fetch(input, init) {
+      const request =
+        input instanceof Request && !init
+          ? input
+          : new Request(typeof input === 'string' ? new URL(input, siteUrl) : input, init);
+      const response = await app.fetch(request, {});
+      if (response.headers.has(droppedHeader)) throw new TypeError('fetch failed');
+      return response;
+    },
+    control: publicControl,
+    state,
+    url: siteUrl,
+  };
+}
+
+export interface RunningDevSite {
+  url: string;
+  close(): Promise<void>;
+  control: DevSiteControl;
+  state: DevSiteState;
+}
+
+/** Serves a development site over HTTP; port 0 takes a free port. */
+export async function startDevSite(
+  options: { port?: number; host?: string; fixtures?: Fixtures; now?: number; functions?: WsFunctions } = {},
+): Promise<RunningDevSite> {
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const site = createDevSite({
+    fixtures: options.fixtures,
+    now: options.now,
+    functions: options.functions,
+    siteUrl: url,
+  });
+
+  const listener = getRequestListener(async (request, bindings) => {
+    const env = bindings as HttpBindings;
+    const response = await site.app.fetch(request, env);
+    // Dropping is destroying the socket: the caller sees a network failure, never an answer.
+    if (response.headers.has(droppedHeader)) env.incoming.socket.destroy();
+    return response;
+  });
+  server.on(
+    'request',
+    (incoming: IncomingMessage, outgoing: ServerResponse) => void listener(incoming, outgoing),
+  );
+
+  return {
+    url,
+    control: site.control,
+    state: site.state,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
