@@ -12,6 +12,8 @@ declare module './injector' {
     $zbLog: LogService;
     $zbEvents: Events;
     $zbApp: App;
+    /** Optional: the app database's name (tests give each app its own). */
+    zbAppDbName: string;
   }
   interface ProviderMap {
     $zbAppProvider: AppProvider;
@@ -27,6 +29,11 @@ defineModule('zb.core.app')
     const provider = createAppProvider();
     return {
       ...provider,
-      $get: (inj) => createApp({ events: inj.get('$zbEvents'), stores: provider.getStores() }),
+      $get: (inj) =>
+        createApp({
+          events: inj.get('$zbEvents'),
+          stores: provider.getStores(),
+          dbName: inj.has('zbAppDbName') ? inj.get('zbAppDbName') : undefined,
+        }),
     };
   });

@@ -1,4 +1,5 @@
 import type { LocalDb } from '../storage/types';
+import type { SealedText } from '../storage/secret-box';
 
 /** Cache options of `Site.read`. Numbers 0/1 are accepted as the callers pass them. */
 export interface PreSets {
@@ -85,7 +86,9 @@ export interface Site {
 export interface SiteRecord {
   id: string;
   siteUrl: string;
-  token: string;
+  username: string;
+  /** Sealed with `$zbSecretBox`: the token is never stored in the clear. */
+  token: SealedText;
   info: SiteInfo;
   config?: Record<string, unknown>;
   loggedOut?: boolean;
