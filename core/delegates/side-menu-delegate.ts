@@ -1,0 +1,123 @@
+import type { HandlerReference, Injector } from '../app/injector';
+import type { Logger } from '../app/logger';
+import { sideMenuDelegateFeaturePrefix } from './constants';
+import { askEnabled } from './enabled';
+import { resolveHandler } from './resolve';
+import type { SitesAccess } from './sites-access';
+import type { SideMenuNavController, SideMenuNavHandler } from './types';
+
+export interface SideMenuDelegateProvider {
+  /** `ref` names a function that returns the `SideMenuNavHandler`. */
+  registerNavHandler(name: string, ref: HandlerReference, priority?: number): void;
+  getRegistrations(): NavRegistration[];
+}
+
+interface NavRegistration {
+  name: string;
+  ref: HandlerReference;
+  priority: number;
+}
+
+export interface SideMenuNavEntry {
+  name: string;
+  priority: number;
+  controller: SideMenuNavController;
+}
+
+export interface SideMenuDelegate {
+  /** Asks every handler again for the current site; the last call counts. */
+  updateNavHandlers(payload?: unknown): Promise<void>;
+  /** The enabled handlers' entries for the current site, highest priority first. */
+  getNavHandlers(): Promise<SideMenuNavEntry[]>;
+}
+
+export function createSideMenuDelegateProvider(): SideMenuDelegateProvider {
+  const registrations = new Map<string, NavRegistration>();
+  return {
+    registerNavHandler(name, ref, priority = 0) {
+      registrations.set(name, { name, ref, priority: Number(priority) || 0 });
+    },
+    getRegistrations: () => [...registrations.values()],
+  };
+}
+
+export function createSideMenuDelegate(deps: {
+  inj: Injector;
+  registrations: NavRegistration[];
+  sites: SitesAccess;
+  logger: Logger;
+}): SideMenuDelegate {
+  const resolved = new Map<string, SideMenuNavHandler | undefined>();
+  let entries: SideMenuNavEntry[] = [];
+  let entriesSiteId: string | undefined;
+  let count = 0;
+  let last: Promise<void> = Promise.resolve();
+
+  const handlerOf = (registration: NavRegistration) => {
+    if (!resolved.has(registration.name)) {
+      const handler = resolveHandler<SideMenuNavHandler>(
+        deps.inj,
+        registration.ref,
+        'factory',
+        deps.logger,
+        registration.name,
+      );
+      resolved.set(
+        registration.name,
+        handler && typeof handler.getController === 'function' ? handler : undefined,
+      );
+    }
+    return resolved.get(registration.name);
+  };
+
+  const update = async () => {
+    const id = ++count;
+    const siteId = deps.sites.getCurrentSiteId();
+    let next: SideMenuNavEntry[] = [];
+    if (siteId) {
+      try {
+        const site = await deps.sites.getSite(siteId);
+        const found = await Promise.all(
+          deps.registrations.map(async (registration) => {
+            const handler = handlerOf(registration);
+            if (!handler || site.isFeatureDisabled(sideMenuDelegateFeaturePrefix + registration.name))
+              return undefined;
+            if (!(await askEnabled(() => handler.isEnabled(), deps.logger, registration.name)))
+              return undefined;
+            try {
+              return {
+                name: registration.name,
+                priority: registration.priority,
+                controller: handler.getController(),
+              };
+            } catch (error) {
+              deps.logger.warn(`Side-menu handler ${registration.name} gave no controller`, error);
+              return undefined;
+            }
+          }),
+        );
+        next = found
+          .filter((entry): entry is SideMenuNavEntry => !!entry)
+          .sort((a, b) => b.priority - a.priority);
+      } catch (error) {
+        deps.logger.warn('Cannot update the side-menu handlers', error);
+      }
+    }
+    if (id !== count || deps.sites.getCurrentSiteId() !== siteId) return;
+    entries = next;
+    entriesSiteId = siteId;
+  };
+
+  const delegate: SideMenuDelegate = {
+    updateNavHandlers() {
+      last = update();
+      return last;
+    },
+    async getNavHandlers() {
+      if (entriesSiteId !== deps.sites.getCurrentSiteId()) await delegate.updateNavHandlers();
+      else await last;
+      return [...entries];
+    },
+  };
+  return delegate;
+}
