@@ -1,4 +1,4 @@
-import type { FixtureFile, WsContext } from './types';
+import type { DevSiteState, FixtureFile, WsContext } from './types';
 
 function folder(path: string): string {
   const trimmed = path.replace(/^\/+|\/+$/g, '');
@@ -36,4 +36,28 @@ export function fileBody(file: FixtureFile): Uint8Array<ArrayBuffer> {
   const bytes =
     file.base64 !== undefined ? Buffer.from(file.base64, 'base64') : Buffer.from(file.content ?? '', 'utf8');
   return Uint8Array.from(bytes);
+}
+
+/** The user's context id, the folder of their own files. */
+export function userContextId(userId: number): number {
+  return userId + 20;
+}
+
+/** Folder of a user's draft area, where uploads land before a function takes them. */
+export function draftFolder(userId: number, itemId: number): string {
+  return `/${userContextId(userId)}/user/draft/${itemId}/`;
+}
+
+/** Files uploaded into a draft area, for the function that receives its item id. */
+export function draftFiles(state: DevSiteState, userId: number, itemId: number): FixtureFile[] {
+  const folderPath = draftFolder(userId, itemId);
+  return (state.fixtures.files ?? []).filter((file) => folder(file.path) === folderPath);
+}
+
+/** A new draft item id, unique in this site's life. */
+export function newDraftItemId(state: DevSiteState): number {
+  const counter = state.areas.drafts as { next: number } | undefined;
+  const drafts = counter ?? { next: 100000 };
+  state.areas.drafts = drafts;
+  return drafts.next++;
 }

@@ -349,3 +349,48 @@ describe('over loopback HTTP', () => {
     ).toBe(400);
   });
 });
+
+describe('uploads into the draft area', () => {
+  it('stores uploaded files in a new draft item that the user can read back and add to', async () => {
+    const site = createDevSite({ fixtures });
+    const token = String((await login(site)).token);
+    const upload = async (fields: Record<string, string>, files: File[]) => {
+      const body = new FormData();
+      for (const [name, value] of Object.entries(fields)) body.append(name, value);
+      files.forEach((file, i) => body.append(`file_${i + 1}`, file));
+      return (await (await site.fetch('/webservice/upload.php', { method: 'POST', body })).json()) as Record<
+        string,
+        unknown
+      >[];
+    };
+    const first = await upload({ token, filearea: 'draft', itemid: '0' }, [
+      new File(['one'], '../../evil.txt', { type: 'text/plain' }),
+    ]);
+    expect(first).toEqual([
+      expect.objectContaining({
+        filename: 'evil.txt',
+        filearea: 'draft',
+        filepath: '/',
+        itemid: expect.any(Number),
+      }),
+    ]);
+    const itemid = Number(first[0].itemid);
+    const second = await upload({ token, itemid: String(itemid) }, [new File(['two'], 'b.txt')]);
+    expect(second[0].itemid).toBe(itemid);
+
+    const draft = `/webservice/pluginfile.php/${first[0].contextid}/user/draft/${itemid}`;
+    expect(await (await site.fetch(`${draft}/evil.txt?token=${token}`)).text()).toBe('one');
+    expect(await (await site.fetch(`${draft}/b.txt?token=${token}`)).text()).toBe('two');
+
+    expect(await upload({ token: 'wrong' }, [new File(['x'], 'x.txt')])).toMatchObject({
+      errorcode: 'invalidtoken',
+    });
+    expect(await upload({ token }, [])).toMatchObject({ errorcode: 'nofile' });
+    expect(
+      site.control
+        .log()
+        .filter((e) => e.kind === 'upload')
+        .map((e) => e.outcome),
+    ).toEqual(['ok', 'ok', 'refused', 'refused']);
+  });
+});

@@ -6,7 +6,7 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { answers, codingError, isRefusal } from './answers';
 import { createControlState, failureModes, type ControlState, type PlannedFailure } from './control';
-import { findFile, fileBody } from './files';
+import { draftFolder, fileBody, filePath, findFile, newDraftItemId, userContextId } from './files';
 import { checkFixtures, loadFixtures } from './fixtures';
 import { allFunctions } from './functions/index';
 import { decodeParams, type Params } from './params';
@@ -251,6 +251,70 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   });
   // Without the web-service prefix a file needs a browser session, which this site never has.
   app.get('/pluginfile.php/*', (c) => serveFile(c, pathAfter(c, '/pluginfile.php'), undefined));
+
+  app.post('/webservice/upload.php', async (c) => {
+    const form = await c.req.formData().catch(() => new FormData());
+    const field = (name: string) => {
+      const value = form.get(name) ?? c.req.query(name);
+      return typeof value === 'string' ? value : undefined;
+    };
+    const uploads = [...form.values()].filter((value): value is File => typeof value !== 'string');
+    const filearea = field('filearea') ?? 'draft';
+    const requestedItem = Number(field('itemid') ?? 0);
+    const entry = {
+      kind: 'upload',
+      params: { filearea, itemid: requestedItem, files: uploads.map((file) => file.name) },
+    };
+    const failure = control.takeFailure({});
+    if (failure) {
+      log({ ...entry, outcome: failureOutcome(failure) });
+      return failed(c, failure, (error, errorcode) => ({ error, errorcode }));
+    }
+    const user = userOfToken(field('token'));
+    if (!user) {
+      log({ ...entry, outcome: 'refused' });
+      return c.json({ error: answers.invalidToken.message, errorcode: answers.invalidToken.errorcode });
+    }
+    if (filearea !== 'draft' || !Number.isInteger(requestedItem) || requestedItem < 0) {
+      log({ ...entry, userid: user.id, outcome: 'refused' });
+      return c.json({ error: 'Invalid parameter value detected', errorcode: 'invalidparameter' });
+    }
+    if (uploads.length === 0) {
+      log({ ...entry, userid: user.id, outcome: 'refused' });
+      return c.json({ error: 'No files were uploaded', errorcode: 'nofile' });
+    }
+    const itemid = requestedItem || newDraftItemId(state);
+    const path = draftFolder(user.id, itemid);
+    const files = (state.fixtures.files ??= []);
+    const answer = [];
+    for (const upload of uploads) {
+      // A name of its own: no path parts, nothing that leaves the draft folder.
+      const filename = upload.name.split(/[\\/]/).pop()?.trim() || 'file';
+      const stored = {
+        path,
+        filename,
+        mimetype: upload.type || 'application/octet-stream',
+        base64: Buffer.from(await upload.arrayBuffer()).toString('base64'),
+      };
+      const existing = files.findIndex((file) => filePath(file) === filePath(stored));
+      if (existing >= 0) files.splice(existing, 1);
+      files.push(stored);
+      answer.push({
+        component: 'user',
+        contextid: userContextId(user.id),
+        userid: String(user.id),
+        filearea: 'draft',
+        filename,
+        filepath: '/',
+        itemid,
+        license: 'allrightsreserved',
+        author: `${user.firstname} ${user.lastname}`,
+        source: '',
+      });
+    }
+    log({ ...entry, userid: user.id, outcome: 'ok' });
+    return c.json(answer);
+  });
 
   app.post('/__control/time', async (c) => {
     const body = await c.req.json<{ time?: number | null }>();
