@@ -1,4 +1,5 @@
 import { createDevSite, type DevSite } from '../../devsite/site';
+import { loadFixtures } from '../../devsite/fixtures';
 import type { Fixtures } from '../../devsite/types';
 import { createFixedClock, type FixedClock } from '../app/clock';
 import { createInjector, type BootedInjector, type ServiceMap } from '../app/injector';
@@ -75,4 +76,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await injector.get('$zbApp').getDB().destroy();
     },
   };
+}
+
+/** The default fixtures with a change for one test. */
+export function createTestFixtures(change: (fixtures: Fixtures) => void): Fixtures {
+  const fixtures = structuredClone(loadFixtures());
+  change(fixtures);
+  return fixtures;
 }
