@@ -1,0 +1,345 @@
+/**
+ * The lesson's offline records: the retake played or finished without a connection and the answers given
+ * meanwhile. The only reader and writer of the retakes and page-attempts stores.
+ */
+import type { Clock } from '../../../../core/app/clock';
+import type { Logger } from '../../../../core/app/logger';
+import type { StoreDeclaration } from '../../../../core/storage/types';
+import {
+  zbaModLessonPageAttemptsStore,
+  zbaModLessonPasswordStore,
+  zbaModLessonRetakesFinishedSyncStore,
+  zbaModLessonRetakesStore,
+  zbaModLessonTypeQuestion,
+} from '../constants';
+import { nowSeconds, type LessonSites } from './deps';
+import type { LessonFormData, LessonPage, OfflinePageAttemptRecord, OfflineRetakeRecord } from './types';
+
+/** The four lesson stores of every site; names, keys and indexes stay as earlier installations wrote them. */
+export const lessonStores: StoreDeclaration[] = [
+  {
+    name: zbaModLessonRetakesStore,
+    keyPath: 'lessonid',
+    indexes: [
+      { name: 'retake' },
+      { name: 'lessonid' },
+      { name: 'courseid' },
+      { name: 'timemodified' },
+      { name: 'finished' },
+    ],
+  },
+  {
+    name: zbaModLessonPageAttemptsStore,
+    keyPath: ['lessonid', 'retake', 'pageid', 'timemodified'],
+    indexes: [
+      { name: 'lessonid' },
+      { name: 'courseid' },
+      { name: 'retake' },
+      { name: 'pageid' },
+      { name: 'type' },
+      { name: 'timemodified' },
+      { name: 'lessonAndPage', keyPath: ['lessonid', 'pageid'] },
+      { name: 'lessonAndRetake', keyPath: ['lessonid', 'retake'] },
+      { name: 'lessonAndRetakeAndType', keyPath: ['lessonid', 'retake', 'type'] },
+      { name: 'lessonAndRetakeAndPage', keyPath: ['lessonid', 'retake', 'pageid'] },
+    ],
+  },
+  { name: zbaModLessonPasswordStore, keyPath: 'id' },
+  {
+    name: zbaModLessonRetakesFinishedSyncStore,
+    keyPath: 'lessonid',
+    indexes: [{ name: 'retake' }, { name: 'timefinished' }],
+  },
+];
+
+export interface LessonWithData {
+  id: number;
+  courseid: number;
+}
+
+export interface LessonOffline {
+  processPage(
+    lessonId: number,
+    courseId: number,
+    retake: number,
+    page: LessonPage,
+    data: LessonFormData,
+    newPageId: number,
+    answerId: unknown,
+    correct: unknown,
+    userAnswer: unknown,
+    siteId?: string,
+  ): Promise<void>;
+  setLastQuestionPageAttempted(
+    lessonId: number,
+    courseId: number,
+    retake: number,
+    lastPage: number,
+    siteId?: string,
+  ): Promise<void>;
+  finishRetake(
+    lessonId: number,
+    courseId: number,
+    retake: number,
+    finished: boolean,
+    outOfTime: boolean,
+    siteId?: string,
+  ): Promise<void>;
+  deleteAttempt(
+    lessonId: number,
+    retake: number,
+    pageId: number,
+    timemodified: number,
+    siteId?: string,
+  ): Promise<void>;
+  deleteRetake(lessonId: number, siteId?: string): Promise<void>;
+  deleteRetakeAttemptsForPage(
+    lessonId: number,
+    retake: number,
+    pageId: number,
+    siteId?: string,
+  ): Promise<void>;
+  getRetake(lessonId: number, siteId?: string): Promise<OfflineRetakeRecord>;
+  getAllRetakes(siteId?: string): Promise<OfflineRetakeRecord[]>;
+  getAllAttempts(siteId?: string): Promise<OfflinePageAttemptRecord[]>;
+  getLessonAttempts(lessonId: number, siteId?: string): Promise<OfflinePageAttemptRecord[]>;
+  getRetakeAttempts(lessonId: number, retake: number, siteId?: string): Promise<OfflinePageAttemptRecord[]>;
+  getRetakeAttemptsForPage(
+    lessonId: number,
+    retake: number,
+    pageId: number,
+    siteId?: string,
+  ): Promise<OfflinePageAttemptRecord[]>;
+  getRetakeAttemptsForType(
+    lessonId: number,
+    retake: number,
+    type: number,
+    siteId?: string,
+  ): Promise<OfflinePageAttemptRecord[]>;
+  getQuestionsAttempts(
+    lessonId: number,
+    retake: number,
+    correct?: boolean,
+    pageId?: number,
+    siteId?: string,
+  ): Promise<OfflinePageAttemptRecord[]>;
+  getLastQuestionPageAttempt(
+    lessonId: number,
+    retake: number,
+    siteId?: string,
+  ): Promise<OfflinePageAttemptRecord | undefined>;
+  getAllLessonsWithData(siteId?: string): Promise<Record<number, LessonWithData>>;
+  hasOfflineData(lessonId: number, siteId?: string): Promise<boolean>;
+  hasRetakeAttempts(lessonId: number, retake: number, siteId?: string): Promise<boolean>;
+  hasFinishedRetake(lessonId: number, siteId?: string): Promise<boolean>;
+}
+
+export interface LessonOfflineDeps {
+  sites: Pick<LessonSites, 'getSiteDb'>;
+  clock: Clock;
+  logger: Logger;
+}
+
+export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
+  const db = (siteId?: string) => deps.sites.getSiteDb(siteId);
+  const now = (): number => nowSeconds(deps.clock);
+
+  const getRetakeWithFallback = async (
+    lessonId: number,
+    courseId: number,
+    retake: number,
+    siteId?: string,
+  ): Promise<OfflineRetakeRecord> => {
+    try {
+      const stored = await offline.getRetake(lessonId, siteId);
+      if (Number(stored.retake) === Number(retake)) return stored;
+    } catch {
+      // No record or a failing read: start a fresh one.
+    }
+    return { lessonid: lessonId, retake: Number(retake), courseid: courseId, finished: false };
+  };
+
+  /**
+   * The second of a new answer: now, or one past the latest answer of the retake when that is not older, so
+   * that two answers in one second keep distinct keys and their order.
+   */
+  const answerSecond = async (lessonId: number, retake: number, siteId?: string): Promise<number> => {
+    const second = now();
+    const stored = await offline.getRetakeAttempts(lessonId, retake, siteId).catch(() => []);
+    const latest = stored.reduce((max, attempt) => Math.max(max, Number(attempt.timemodified)), -Infinity);
+    return latest >= second ? latest + 1 : second;
+  };
+
+  const offline: LessonOffline = {
+    async processPage(
+      lessonId,
+      courseId,
+      retake,
+      page,
+      data,
+      newPageId,
+      answerId,
+      correct,
+      userAnswer,
+      siteId,
+    ) {
+      const record: OfflinePageAttemptRecord = {
+        lessonid: lessonId,
+        retake: Number(retake),
+        pageid: Number(page.id),
+        courseid: courseId,
+        data,
+        type: Number(page.type),
+        newpageid: newPageId,
+        correct: !!correct,
+        answerid: Number.parseInt(String(answerId), 10),
+        userAnswer,
+        timemodified: await answerSecond(lessonId, retake, siteId),
+      };
+      await (await db(siteId)).insert(zbaModLessonPageAttemptsStore, record);
+      if (Number(page.type) === zbaModLessonTypeQuestion)
+        await offline.setLastQuestionPageAttempted(lessonId, courseId, retake, Number(page.id), siteId);
+    },
+
+    async setLastQuestionPageAttempted(lessonId, courseId, retake, lastPage, siteId) {
+      const record = await getRetakeWithFallback(lessonId, courseId, retake, siteId);
+      record.lastquestionpage = lastPage;
+      record.timemodified = now();
+      await (await db(siteId)).insert(zbaModLessonRetakesStore, record);
+    },
+
+    async finishRetake(lessonId, courseId, retake, finished, outOfTime, siteId) {
+      const record = await getRetakeWithFallback(lessonId, courseId, retake, siteId);
+      record.finished = !!finished;
+      record.outoftime = !!outOfTime;
+      record.timemodified = now();
+      await (await db(siteId)).insert(zbaModLessonRetakesStore, record);
+    },
+
+    async deleteAttempt(lessonId, retake, pageId, timemodified, siteId) {
+      await (
+        await db(siteId)
+      ).remove(zbaModLessonPageAttemptsStore, [lessonId, retake, pageId, timemodified]);
+    },
+
+    async deleteRetake(lessonId, siteId) {
+      await (await db(siteId)).remove(zbaModLessonRetakesStore, lessonId);
+    },
+
+    async deleteRetakeAttemptsForPage(lessonId, retake, pageId, siteId) {
+      const attempts = await offline.getRetakeAttemptsForPage(lessonId, retake, pageId, siteId);
+      await Promise.all(
+        attempts.map((attempt) =>
+          offline.deleteAttempt(lessonId, retake, pageId, attempt.timemodified, siteId),
+        ),
+      );
+    },
+
+    async getRetake(lessonId, siteId) {
+      return (await db(siteId)).get<OfflineRetakeRecord>(zbaModLessonRetakesStore, lessonId);
+    },
+
+    async getAllRetakes(siteId) {
+      return (await db(siteId)).getAll<OfflineRetakeRecord>(zbaModLessonRetakesStore);
+    },
+
+    async getAllAttempts(siteId) {
+      return (await db(siteId)).getAll<OfflinePageAttemptRecord>(zbaModLessonPageAttemptsStore);
+    },
+
+    async getLessonAttempts(lessonId, siteId) {
+      return (await db(siteId)).whereEqual<OfflinePageAttemptRecord>(
+        zbaModLessonPageAttemptsStore,
+        'lessonid',
+        lessonId,
+      );
+    },
+
+    async getRetakeAttempts(lessonId, retake, siteId) {
+      return (await db(siteId)).whereEqual<OfflinePageAttemptRecord>(
+        zbaModLessonPageAttemptsStore,
+        'lessonAndRetake',
+        [lessonId, Number(retake)],
+      );
+    },
+
+    async getRetakeAttemptsForPage(lessonId, retake, pageId, siteId) {
+      return (await db(siteId)).whereEqual<OfflinePageAttemptRecord>(
+        zbaModLessonPageAttemptsStore,
+        'lessonAndRetakeAndPage',
+        [lessonId, Number(retake), Number(pageId)],
+      );
+    },
+
+    async getRetakeAttemptsForType(lessonId, retake, type, siteId) {
+      return (await db(siteId)).whereEqual<OfflinePageAttemptRecord>(
+        zbaModLessonPageAttemptsStore,
+        'lessonAndRetakeAndType',
+        [lessonId, Number(retake), Number(type)],
+      );
+    },
+
+    async getQuestionsAttempts(lessonId, retake, correct, pageId, siteId) {
+      const attempts = pageId
+        ? await offline.getRetakeAttemptsForPage(lessonId, retake, pageId, siteId)
+        : await offline.getRetakeAttemptsForType(lessonId, retake, zbaModLessonTypeQuestion, siteId);
+      return correct ? attempts.filter((attempt) => attempt.correct) : attempts;
+    },
+
+    async getLastQuestionPageAttempt(lessonId, retake, siteId) {
+      try {
+        const record = await getRetakeWithFallback(lessonId, 0, retake, siteId);
+        if (!record.lastquestionpage) return undefined;
+        const attempts = await offline.getRetakeAttemptsForPage(
+          lessonId,
+          retake,
+          record.lastquestionpage,
+          siteId,
+        );
+        let latest: OfflinePageAttemptRecord | undefined;
+        for (const attempt of attempts)
+          if (!latest || attempt.timemodified >= latest.timemodified) latest = attempt;
+        return latest;
+      } catch {
+        return undefined;
+      }
+    },
+
+    async getAllLessonsWithData(siteId) {
+      const lessons: Record<number, LessonWithData> = {};
+      const lists = await Promise.allSettled([offline.getAllAttempts(siteId), offline.getAllRetakes(siteId)]);
+      for (const list of lists) {
+        if (list.status !== 'fulfilled') continue;
+        for (const record of list.value as Array<{ lessonid: number; courseid: number }>) {
+          lessons[record.lessonid] ??= { id: record.lessonid, courseid: record.courseid };
+        }
+      }
+      return lessons;
+    },
+
+    async hasOfflineData(lessonId, siteId) {
+      const [retake, attempts] = await Promise.allSettled([
+        offline.getRetake(lessonId, siteId),
+        offline.getLessonAttempts(lessonId, siteId),
+      ]);
+      return retake.status === 'fulfilled' || (attempts.status === 'fulfilled' && attempts.value.length > 0);
+    },
+
+    async hasRetakeAttempts(lessonId, retake, siteId) {
+      try {
+        return (await offline.getRetakeAttempts(lessonId, retake, siteId)).length > 0;
+      } catch {
+        return false;
+      }
+    },
+
+    async hasFinishedRetake(lessonId, siteId) {
+      try {
+        return !!(await offline.getRetake(lessonId, siteId)).finished;
+      } catch {
+        return false;
+      }
+    },
+  };
+  return offline;
+}
