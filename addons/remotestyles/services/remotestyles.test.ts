@@ -23,7 +23,7 @@ function setup(options: { css?: string; mobilecssurl?: string; fail?: boolean } 
     s2: { url: 'https://two.example', css: 'https://two.example/mobile.css' },
   };
   const styles = createRemoteStyles({
-    document,
+    document: () => document,
     appDb: () => db,
     fetch,
     sites: {

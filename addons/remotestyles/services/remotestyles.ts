@@ -29,7 +29,8 @@ export interface RemoteStyles extends RemoteStylesOperations {
 }
 
 export interface RemoteStylesDeps {
-  document: Document;
+  /** The page; absent outside a browser, where nothing is drawn. */
+  document: () => Document | undefined;
   appDb: () => LocalDb;
   fetch: (url: string) => Promise<Response>;
   sites: {
@@ -59,7 +60,7 @@ export function isSameOrigin(url: string, siteUrl: string): boolean {
 }
 
 export function createRemoteStyles(deps: RemoteStylesDeps): RemoteStyles {
-  const { document, logger } = deps;
+  const { logger } = deps;
 
   async function download(url: string | undefined, siteUrl: string): Promise<string> {
     if (!url) return '';
@@ -74,6 +75,8 @@ export function createRemoteStyles(deps: RemoteStylesDeps): RemoteStyles {
 
   /** The styles go in as the text of a style element: nothing in them is parsed as markup. */
   function applyStyles(id: string, css: string, enabled: boolean): void {
+    const document = deps.document();
+    if (!document) return;
     let element = document.getElementById(id) as HTMLStyleElement | null;
     if (!element) {
       element = document.createElement('style');
@@ -91,6 +94,8 @@ export function createRemoteStyles(deps: RemoteStylesDeps): RemoteStyles {
   }
 
   function siteElements(): HTMLStyleElement[] {
+    const document = deps.document();
+    if (!document) return [];
     return [...document.head.querySelectorAll<HTMLStyleElement>('style[id^="zb-remote-styles-"]')].filter(
       (element) => element.id !== tmpElementId,
     );
@@ -142,7 +147,7 @@ export function createRemoteStyles(deps: RemoteStylesDeps): RemoteStyles {
     },
 
     async removeSite(siteId) {
-      document.getElementById(elementId(siteId))?.remove();
+      deps.document()?.getElementById(elementId(siteId))?.remove();
       await deps.appDb().remove(remoteStylesStore, siteId);
     },
 
@@ -156,7 +161,7 @@ export function createRemoteStyles(deps: RemoteStylesDeps): RemoteStyles {
     },
 
     unloadTmpStyles() {
-      document.getElementById(tmpElementId)?.remove();
+      deps.document()?.getElementById(tmpElementId)?.remove();
     },
 
     async _preloadCurrentSite() {

@@ -1,0 +1,38 @@
+import type { Injector } from '../../../../core/app/injector';
+import type {
+  ContentHandler,
+  LinkHandler,
+  PluginHandler,
+  PrefetchHandler,
+} from '../../../../core/delegates/types';
+import { createStandardContentHandler } from '../../../../core/components/course/content-handler';
+
+export const zbaModImscpComponent = 'zbaModImscp';
+
+export interface ImscpHandlers {
+  /** Returns the content handler of the course page's rows. */
+  courseContent(): ContentHandler;
+  linksHandler: LinkHandler;
+  pluginfileHandler: PluginHandler;
+}
+
+/** The content package's handlers: rows, downloads and links as every activity has them. */
+export function createImscpHandlers(inj: Injector): ImscpHandlers {
+  const prefetch = (): PrefetchHandler => inj.get('$zbaModImscpPrefetchHandler');
+  const service = { isPluginEnabled: () => true };
+  return {
+    courseContent: () =>
+      createStandardContentHandler(inj, {
+        component: zbaModImscpComponent,
+        moduleType: 'imscp',
+        isEnabled: () => true,
+        prefetchHandler: prefetch,
+        invalidateContent: (moduleId, courseId) => prefetch().invalidateContent(moduleId, courseId),
+      }),
+    linksHandler: inj
+      .get('$zbContentLinksHelper')
+      .createModuleIndexLinkHandler(zbaModImscpComponent, 'imscp', service),
+    // Package files are served under the site component's own file area; nothing to rewrite.
+    pluginfileHandler: { component: 'mod_imscp', isEnabled: () => true },
+  };
+}
