@@ -78,7 +78,7 @@ describe('Site.read cache', () => {
     async (mode, key, status) => {
       app.devsite.control.failNext(1, mode);
       const error = await failure(site.read(info));
-      expect(error).toMatchObject({ key, message: key });
+      expect(error).toMatchObject({ key, message: expect.any(String) });
       expect(error.status).toBe(status);
       expect(isWebServiceError(error)).toBe(false);
 

@@ -1,7 +1,7 @@
 import type { Clock } from '../app/clock';
 import type { Logger } from '../app/logger';
 import type { LocalDb } from '../storage/types';
-import { isTokenError, isWebServiceError, type ZbError } from '../lib/errors';
+import { isTokenError, type ZbError } from '../lib/errors';
 import type { PreSets, Site, SiteInfo, WsParams } from './types';
 import type { WsClient } from './ws-client';
 import { createWsCache, wsCacheId, type WsCacheEntry } from './ws-cache';
@@ -74,9 +74,11 @@ export function createSite(deps: SiteDeps, initial: SiteState): ManagedSite {
     }
   };
 
-  /** A failure to reach or read the site, as opposed to an answer of the site. */
-  const couldNotReach = (error: unknown): boolean =>
-    !isWebServiceError(error) && !isTokenError(error) && !(error as ZbError | undefined)?.errorcode;
+  /** A failure to reach or read the site, as opposed to an answer of the site (refusal or token error). */
+  const couldNotReach = (error: unknown): boolean => {
+    const { errorcode, exception } = (error ?? {}) as ZbError;
+    return errorcode === undefined && exception === undefined;
+  };
 
   const site: ManagedSite = {
     getId: () => state.id,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, createTestFixtures, type TestApp } from '../testing/test-app';
+import { createTestApp, createTestFixtures, type TestApp, type TestAppOptions } from '../testing/test-app';
 import { createLogService } from '../app/logger';
 import {
   zbCoreEventLogin,
@@ -23,6 +23,10 @@ const start = async (options: Parameters<typeof createTestApp>[0] = {}) => {
 afterEach(async () => {
   for (const started of apps.splice(0)) await started.close();
 });
+
+/** Fakes with only the members these services use here. */
+const partialServices = (services: Record<string, unknown>) =>
+  services as NonNullable<TestAppOptions['services']>;
 
 const failure = (promise: Promise<unknown>) =>
   promise.then(
@@ -88,6 +92,16 @@ describe('login', () => {
     const test = await start();
     cut(test);
     expect((await failure(test.login())).key).toBe('zb.core.networkerrormsg');
+  });
+
+  it('words its failures through $zbLang when the app has it', async () => {
+    const lang = { instant: (key: string) => `text of ${key}` };
+    const test = await start({ services: partialServices({ $zbLang: lang }) });
+    test.devsite.control.setDown(true);
+    expect(await failure(test.login())).toMatchObject({
+      key: 'zb.core.networkerrormsg',
+      message: 'text of zb.core.networkerrormsg',
+    });
   });
 
   it('keeps the token out of the logs and out of the app database in the clear', async () => {
@@ -257,7 +271,8 @@ describe('site addresses', () => {
 
   it('opens only web addresses in the browser, without any token', async () => {
     const opened: string[] = [];
-    const test = await start({ services: { $zbUtil: { openInBrowser: (url: string) => opened.push(url) } } });
+    const util = { openInBrowser: (url: string) => opened.push(url) };
+    const test = await start({ services: partialServices({ $zbUtil: util }) });
     await test.login();
     const current = test.injector.get('$zbSite');
     current.openInBrowserWithAutoLoginIfSameSite(`${test.devsite.url}/course/view.php?id=2`);
