@@ -208,7 +208,7 @@ export function createSitesManager(deps: SitesManagerDeps): SitesManager {
       const record: SiteRecord = {
         id,
         siteUrl: url,
-        username,
+        username: info.username || username,
         token: await deps.secretBox.seal(token),
         info,
         config,
