@@ -136,6 +136,8 @@ describe('stored sessions', () => {
     const second = await start({ devsite: first.devsite, services: { ...first.dbNames } });
     const sites = second.injector.get('$zbSitesManager');
     const seen = recordEvents(second, [zbCoreEventLogin]);
+    const [a, b] = await Promise.all([sites.getSite(site.getId()), sites.getSite(site.getId())]);
+    expect(a).toBe(b);
 
     expect(await sites.restoreSession()).toBe(true);
     expect(sites.getCurrentSiteId()).toBe(site.getId());
