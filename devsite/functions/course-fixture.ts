@@ -22,6 +22,8 @@ export interface CourseModuleFixture {
   gradecat?: number;
   scale?: string;
   availabilityinfo?: string;
+  /** False for a module the user cannot open (a restriction); by default it follows `visible`. */
+  uservisible?: boolean;
 }
 
 export interface CourseSectionFixture {

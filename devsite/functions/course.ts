@@ -27,7 +27,7 @@ function moduleRecord(ctx: WsContext, module: CourseModuleFixture) {
     instance: module.instance,
     description: withSiteUrl(ctx, module.description),
     visible: module.visible ?? 1,
-    uservisible: (module.visible ?? 1) === 1,
+    uservisible: module.uservisible ?? (module.visible ?? 1) === 1,
     visibleoncoursepage: module.visibleoncoursepage ?? 1,
     modicon: `${ctx.siteUrl}/theme/image.php/boost/${module.modname}/1/icon`,
     modname: module.modname,
