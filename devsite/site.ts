@@ -10,6 +10,7 @@ import { draftFolder, fileBody, filePath, findFile, newDraftItemId, userContextI
 import { checkFixtures, loadFixtures } from './fixtures';
 import { allFunctions } from './functions/index';
 import { decodeParams, type Params } from './params';
+import { serveTheme } from './theme';
 import type {
   CallLogEntry,
   DevSiteControl,
@@ -130,6 +131,8 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     await next();
   });
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'] }));
+
+  serveTheme(app);
 
   app.all('/login/token.php', async (c) => {
     const params = decodeParams(await readFields(c));

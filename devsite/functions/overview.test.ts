@@ -104,3 +104,14 @@ describe('overview functions of the development site', () => {
     expect(glass.courses.map((c) => [c.id, c.enrollmentmethods])).toEqual([[8, ['paypal', 'manual']]]);
   });
 });
+
+describe('site style sheet', () => {
+  it('serves the style sheet that site info names, without a token', async () => {
+    const { createDevSite } = await import('../site');
+    const site = createDevSite();
+    const response = await site.fetch('/theme/mobile.css');
+    expect(response.headers.get('content-type')).toContain('text/css');
+    expect(await response.text()).toContain('--ion-color-primary');
+    expect(site.state.fixtures.site.mobilecssurl).toBe('/theme/mobile.css');
+  });
+});
