@@ -1,0 +1,146 @@
+/**
+ * Module `zb.core.emulator`: the device services that the desktop host and a plain browser lack, installed
+ * during start-up by `$zbEmulatorManager.loadHTMLAPI()`.
+ */
+import { defineModule, type Injector } from '../../app/injector';
+import { createEmulatorClipboard, type EmulatorClipboard } from './clipboard';
+import { createEmulatorCustomURLScheme, type EmulatorCustomURLScheme } from './custom-url-scheme';
+import { createEmulatorFile, type EmulatorFile } from './emulator-file';
+import { pathHelpersFrom, type FilePathHelpers } from './file-paths';
+import type { EmulatorFileService } from './file-service';
+import { createEmulatorFileTransfer, type EmulatorFileTransfer } from './file-transfer';
+import { createEmulatorGlobalization, type EmulatorGlobalization } from './globalization';
+import { createBridgeHostFs, getDesktopBridge, type HostPaths } from './host-bridge';
+import { createFetchClient, createXhrClient } from './http-client';
+import { createEmulatorManager, settleAll, type EmulatorManager, type Loadable } from './manager';
+import { createEmulatorNetwork, type EmulatorNetwork } from './network';
+import { createEmulatorPushNotifications, type EmulatorPushNotifications } from './push-notifications';
+import { createEmulatorZip, type EmulatorZip } from './zip';
+
+export const zbCoreEmulatorLastReceivedNotificationStore = 'zb_emulator_last_received_notification';
+export const zbCoreDesktopLocalNotificationsStore = 'desktop_local_notifications';
+
+declare module '../../app/injector' {
+  interface ServiceMap {
+    $zbEmulatorManager: EmulatorManager;
+    $zbEmulatorClipboard: EmulatorClipboard;
+    $zbEmulatorCustomURLScheme: EmulatorCustomURLScheme;
+    $zbEmulatorFile: EmulatorFile;
+    $zbEmulatorFileTransfer: EmulatorFileTransfer;
+    $zbEmulatorGlobalization: EmulatorGlobalization;
+    $zbEmulatorNetwork: EmulatorNetwork;
+    $zbEmulatorPushNotifications: EmulatorPushNotifications;
+    $zbEmulatorZip: EmulatorZip;
+    zbCoreEmulatorLastReceivedNotificationStore: string;
+    zbCoreDesktopLocalNotificationsStore: string;
+  }
+}
+
+/** Services of the in-app browser, local notifications and media capture, loaded when registered. */
+const optionalServices = [
+  '$zbEmulatorInAppBrowser',
+  '$zbEmulatorLocalNotifications',
+  '$zbEmulatorMediaCapture',
+];
+
+function fileService(inj: Injector): EmulatorFileService {
+  if (!inj.has('$zbFS')) throw new Error('The core file service $zbFS is not registered.');
+  return inj.getByName('$zbFS') as EmulatorFileService;
+}
+
+function pathHelpers(inj: Injector): FilePathHelpers {
+  return pathHelpersFrom(inj.has('$zbFS') ? (inj.getByName('$zbFS') as Partial<FilePathHelpers>) : undefined);
+}
+
+function optional(inj: Injector, name: string): Loadable | undefined {
+  return inj.has(name) ? (inj.getByName(name) as Loadable) : undefined;
+}
+
+const isDesktop = (inj: Injector) => () => inj.get('$zbApp').isDesktop();
+
+interface AllPromises {
+  allPromises?: (promises: Array<Promise<unknown>>) => Promise<unknown>;
+}
+
+defineModule('zb.core.emulator', ['zb.core.app', 'zb.core.sites', 'zb.core.files'])
+  .constant('zbCoreEmulatorLastReceivedNotificationStore', zbCoreEmulatorLastReceivedNotificationStore)
+  .constant('zbCoreDesktopLocalNotificationsStore', zbCoreDesktopLocalNotificationsStore)
+  .config((cfg) => {
+    cfg
+      .getProvider('$zbAppProvider')
+      .registerStores([{ name: zbCoreDesktopLocalNotificationsStore, keyPath: 'id' }]);
+    cfg
+      .getProvider('$zbSitesFactoryProvider')
+      .registerStores([{ name: zbCoreEmulatorLastReceivedNotificationStore, keyPath: 'component' }]);
+  })
+  .factory('$zbEmulatorClipboard', (inj) =>
+    createEmulatorClipboard({ isDesktop: isDesktop(inj), bridge: getDesktopBridge }),
+  )
+  .factory('$zbEmulatorCustomURLScheme', (inj) =>
+    createEmulatorCustomURLScheme({
+      isDesktop: isDesktop(inj),
+      bridge: getDesktopBridge,
+      logger: inj.get('$zbLog').getInstance('$zbEmulatorCustomURLScheme'),
+    }),
+  )
+  .factory('$zbEmulatorFile', (inj) =>
+    createEmulatorFile({
+      isDesktop: isDesktop(inj),
+      fileService: () => fileService(inj),
+      paths: () => pathHelpers(inj),
+      appId: inj.get('zbCoreConfigConstants').app_id,
+      host: () => {
+        const bridge = getDesktopBridge();
+        if (!bridge) return undefined;
+        return {
+          fs: createBridgeHostFs(bridge),
+          paths: () => bridge.invoke('paths', []) as Promise<HostPaths>,
+        };
+      },
+    }),
+  )
+  .factory('$zbEmulatorFileTransfer', (inj) =>
+    createEmulatorFileTransfer({
+      fileService: () => fileService(inj),
+      isDesktop: isDesktop(inj),
+      http: () =>
+        typeof XMLHttpRequest !== 'undefined'
+          ? createXhrClient()
+          : createFetchClient((input, init) => inj.get('$zbHttp').fetch(input, init)),
+    }),
+  )
+  .factory('$zbEmulatorGlobalization', (inj) =>
+    createEmulatorGlobalization({ isDesktop: isDesktop(inj), bridge: getDesktopBridge }),
+  )
+  .factory('$zbEmulatorNetwork', () => createEmulatorNetwork())
+  .factory('$zbEmulatorPushNotifications', (inj) =>
+    createEmulatorPushNotifications({ isDesktop: isDesktop(inj), bridge: getDesktopBridge }),
+  )
+  .factory('$zbEmulatorZip', (inj) =>
+    createEmulatorZip({ fileService: () => fileService(inj), paths: () => pathHelpers(inj) }),
+  )
+  .factory('$zbEmulatorManager', (inj) =>
+    createEmulatorManager({
+      fileServiceAvailable: () => inj.has('$zbFS') && fileService(inj).isAvailable(),
+      isDesktop: isDesktop(inj),
+      bridge: getDesktopBridge,
+      logger: inj.get('$zbLog').getInstance('$zbEmulatorManager'),
+      allPromises: (promises) => {
+        const util = inj.has('$zbUtil') ? (inj.getByName('$zbUtil') as AllPromises) : undefined;
+        return util?.allPromises ? util.allPromises(promises) : settleAll(promises);
+      },
+      services: () => [
+        inj.get('$zbEmulatorClipboard'),
+        inj.get('$zbEmulatorCustomURLScheme'),
+        inj.get('$zbEmulatorFile'),
+        inj.get('$zbEmulatorFileTransfer'),
+        inj.get('$zbEmulatorGlobalization'),
+        optional(inj, optionalServices[0]),
+        optional(inj, optionalServices[1]),
+        optional(inj, optionalServices[2]),
+        inj.get('$zbEmulatorPushNotifications'),
+        inj.get('$zbEmulatorZip'),
+        inj.get('$zbEmulatorNetwork'),
+      ],
+    }),
+  );
