@@ -40,10 +40,6 @@ export interface LessonDeps {
   text: LessonText;
   secretBox: LessonSecretBox;
   logger: Logger;
-  /** Whether the rich-text editor is in use for essays. */
-  isRichTextEditorEnabled?: () => Promise<boolean>;
-  /** Form data to `{name, value}` records, as the site takes them. */
-  objectToArrayOfObjects?: (data: Record<string, unknown>) => Array<{ name: string; value: unknown }>;
 }
 
 /** Unix seconds of the device's clock. */
