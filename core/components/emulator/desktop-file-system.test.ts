@@ -65,6 +65,16 @@ describe('desktop file system entries', () => {
     expect(again.fullPath).toBe(join(root, 'x/y') + '/');
   });
 
+  it('parallel creations below the same missing folders all succeed', async () => {
+    const names = ['a', 'b', 'c', 'd'].map((n) => `x/y/${n}.txt`);
+    const made = await Promise.all(
+      names.map((name) =>
+        call<DeviceFileEntry>((ok, fail) => rootEntry.getFile(name, { create: true }, ok, fail)),
+      ),
+    );
+    expect(made.map((entry) => entry.name)).toEqual(['a.txt', 'b.txt', 'c.txt', 'd.txt']);
+  });
+
   it('getDirectory without create fails with ENOENT; an existing folder asked as a file yields a file entry', async () => {
     await expect(call((ok, fail) => rootEntry.getDirectory('missing', {}, ok, fail))).rejects.toMatchObject({
       code: 'ENOENT',

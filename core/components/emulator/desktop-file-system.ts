@@ -202,7 +202,12 @@ export function createDesktopFileSystem(deps: DesktopFileSystemDeps): DesktopFil
       const parent = trimmed.slice(0, Math.max(0, trimmed.lastIndexOf('/')));
       if (!parent) throw error;
       await getDirOrFile(entry, true, parent, { create: true });
-      await create();
+      try {
+        await create();
+      } catch (retryError) {
+        // A parallel creation (zip entries are written together) may have made it meanwhile.
+        if (errorCode(retryError) !== 'EEXIST') throw retryError;
+      }
     }
     return result();
   }
