@@ -6,6 +6,7 @@ import './sites/module';
 import './sync/module';
 import './files/module';
 import './delegates/module';
+import './components/emulator/main';
 
 export const coreModules = [
   'zb.core.app',
@@ -14,6 +15,7 @@ export const coreModules = [
   'zb.core.sync',
   'zb.core.files',
   'zb.core.delegates',
+  'zb.core.emulator',
 ] as const;
 
 defineModule('zb.core', coreModules);
