@@ -1,0 +1,84 @@
+/** Building blocks of screen templates: the header bar and the scrolling content of an activity screen. */
+import { html, nothing, type TemplateResult } from 'lit';
+import { stateClassName } from './screen';
+import { t } from './translate';
+
+export interface PageOptions {
+  title: unknown;
+  /** The state name, for the content's state class. */
+  state?: string;
+  /** Name of the content's scroll handle. */
+  scrollHandle?: string;
+  /** Start of the bar: a back button (default) or the side-menu button. */
+  start?: 'back' | 'menu' | 'none';
+  /** End of the bar: usually a `zb-context-menu`. */
+  buttons?: unknown;
+  /** Pull-to-refresh, offered once `loaded`; the refresher ends when the promise settles. */
+  refresh?: () => Promise<unknown> | unknown;
+  /** `zb-loading` waits for this flag; absent means nothing to wait for. */
+  loaded?: boolean;
+  content: unknown;
+  /** Drawn below the scrolling content (a footer bar). */
+  footer?: unknown;
+}
+
+type RefresherEvent = CustomEvent & { target: { complete(): void } };
+
+/** Runs the refresh and ends the refresher when it settles, whatever the outcome. */
+export function refreshHandler(refresh: () => Promise<unknown> | unknown) {
+  return (event: Event) => {
+    const target = (event as RefresherEvent).target;
+    Promise.resolve()
+      .then(refresh)
+      .catch(() => undefined)
+      .finally(() => target?.complete?.());
+  };
+}
+
+export function headerBar(
+  title: unknown,
+  start: PageOptions['start'] = 'back',
+  buttons?: unknown,
+): TemplateResult {
+  return html`<ion-header>
+    <ion-toolbar color="primary">
+      ${
+        start === 'none'
+          ? nothing
+          : html`<ion-buttons slot="start">
+              ${
+                start === 'menu'
+                  ? html`<ion-menu-button aria-label=${t('zb.core.mainmenu')}></ion-menu-button>`
+                  : html`<ion-back-button text="" aria-label=${t('zb.core.back')}></ion-back-button>`
+              }
+            </ion-buttons>`
+      }
+      <ion-title><h1 class="zb-title">${title}</h1></ion-title>
+      ${buttons ? html`<ion-buttons slot="end">${buttons}</ion-buttons>` : nothing}
+    </ion-toolbar>
+  </ion-header>`;
+}
+
+/** A whole screen: header bar, scrolling content with state class, scroll handle, refresher and loading. */
+export function page(options: PageOptions): TemplateResult {
+  const loaded = options.loaded ?? true;
+  return html`${headerBar(options.title, options.start, options.buttons)}
+    <ion-content
+      class=${options.state ? stateClassName(options.state) : ''}
+      zb-scroll-handle=${options.scrollHandle ?? nothing}
+    >
+      ${
+        options.refresh
+          ? html`<ion-refresher
+              slot="fixed"
+              ?disabled=${!loaded}
+              @ionRefresh=${refreshHandler(options.refresh)}
+            >
+              <ion-refresher-content pulling-text=${t('zb.core.pulltorefresh')}></ion-refresher-content>
+            </ion-refresher>`
+          : nothing
+      }
+      <zb-loading .hideUntil=${loaded}>${options.content}</zb-loading>
+    </ion-content>
+    ${options.footer ? html`<ion-footer>${options.footer}</ion-footer>` : nothing}`;
+}

@@ -1,0 +1,26 @@
+/** The router's navigation host on Ionic's `ion-nav`. */
+import type { NavHost, StateParams, ViewEntry } from './router';
+
+/** The part of `ion-nav` the host uses. */
+export interface IonNavLike {
+  push(component: string, props?: Record<string, unknown>): Promise<boolean>;
+  setRoot(component: string, props?: Record<string, unknown>): Promise<boolean>;
+  popTo(index: number): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+export function createIonNavHost(nav: IonNavLike): NavHost {
+  const props = (p: { params: StateParams; view: ViewEntry }) => ({ params: p.params, view: p.view });
+  return {
+    async push(component, p) {
+      await nav.push(component, props(p));
+    },
+    async setRoot(component, p) {
+      await nav.setRoot(component, props(p));
+    },
+    async pop(count) {
+      const length = await nav.getLength();
+      await nav.popTo(Math.max(0, length - 1 - count));
+    },
+  };
+}
