@@ -16,12 +16,20 @@ export interface ZbError extends Error {
 /** Token error codes: the site refused the session, not the item; the item is kept and the user logs in again. */
 export const tokenErrorCodes = ['invalidtoken', 'accessexception'] as const;
 
-export function createError(message: string, fields: Partial<Omit<ZbError, 'message' | 'name'>> = {}): ZbError {
+export function createError(
+  message: string,
+  fields: Partial<Omit<ZbError, 'message' | 'name'>> = {},
+): ZbError {
   return Object.assign(new Error(message), fields) as ZbError;
 }
 
 /** The site's own refusal, as it answered. */
-export function siteRefusal(answer: { message?: string; errorcode?: string; exception?: string; debuginfo?: string }): ZbError {
+export function siteRefusal(answer: {
+  message?: string;
+  errorcode?: string;
+  exception?: string;
+  debuginfo?: string;
+}): ZbError {
   return createError(answer.message || answer.errorcode || 'Error', {
     errorcode: answer.errorcode ?? 'unknown',
     exception: answer.exception,
