@@ -11,6 +11,8 @@ export interface SitesAccess {
   getSitesIds(): Promise<string[]>;
   /** Empty when no site is current. */
   getCurrentSiteId(): string;
+  /** The current site, at once; nothing when none is current or it is not loaded yet. */
+  getCurrentSite(): Site | undefined;
 }
 
 interface SitesManagerShape {
@@ -42,6 +44,10 @@ export function sitesAccessFromInjector(inj: Injector): SitesAccess {
         }
       }
       return '';
+    },
+    getCurrentSite() {
+      if (!inj.has('$zbSitesManager')) return undefined;
+      return manager().getCurrentSite?.();
     },
   };
 }

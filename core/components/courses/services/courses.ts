@@ -1,0 +1,117 @@
+import type { SitesAccess } from '../../../delegates/sites-access';
+import type { CourseOptions } from '../../../delegates/types';
+import { createError } from '../../../lib/errors';
+
+export interface UserCourse {
+  id: number;
+  fullname: string;
+  shortname: string;
+  summary?: string;
+  startdate?: number;
+  enddate?: number;
+  progress?: number | null;
+  [key: string]: unknown;
+}
+
+export interface CoursesOptions {
+  navOptions: Record<number, CourseOptions>;
+  admOptions: Record<number, CourseOptions>;
+}
+
+export interface CourseSearchResult {
+  total: number;
+  courses: UserCourse[];
+}
+
+export interface Courses {
+  /** The courses the user is enrolled in. */
+  getUserCourses(preferCache?: boolean, siteId?: string): Promise<UserCourse[]>;
+  /** Rejects when the user is not enrolled in the course. */
+  getUserCourse(courseId: number, preferCache?: boolean, siteId?: string): Promise<UserCourse>;
+  /** Navigation and administration options per course id (empty when the site offers none). */
+  getCoursesOptions(courseIds: number[], siteId?: string): Promise<CoursesOptions>;
+  invalidateUserCourses(siteId?: string): Promise<void>;
+  invalidateCoursesOptions(siteId?: string): Promise<void>;
+  /** Whether the current site offers course search (at once). */
+  isSearchCoursesAvailable(): boolean;
+  /** Whether the current site switches course search off (at once). */
+  isSearchCoursesDisabledInSite(): boolean;
+  search(text: string, page?: number, perPage?: number, siteId?: string): Promise<CourseSearchResult>;
+}
+
+const userCoursesKey = 'zbCourses:usercourses';
+const optionsKeyPrefix = 'zbCourses:options:';
+
+interface OptionsAnswer {
+  courses?: Array<{ id: number; options?: Array<{ name: string; available: boolean }> }>;
+}
+
+function optionsByCourse(answer: OptionsAnswer | undefined): Record<number, CourseOptions> {
+  const result: Record<number, CourseOptions> = {};
+  for (const course of answer?.courses ?? []) {
+    result[course.id] = Object.fromEntries(
+      (course.options ?? []).map((option) => [option.name, !!option.available]),
+    );
+  }
+  return result;
+}
+
+export function createCourses(deps: { sites: SitesAccess }): Courses {
+  const { sites } = deps;
+
+  const readOptions = async (fn: string, courseIds: number[], siteId?: string) => {
+    const site = await sites.getSite(siteId);
+    if (!site.wsAvailable(fn) || !courseIds.length) return {};
+    const ids = [...courseIds].sort((a, b) => a - b);
+    const answer = await site.read<OptionsAnswer>(
+      fn,
+      { courseids: ids },
+      { cacheKey: `${optionsKeyPrefix}${fn}:${ids.join(',')}` },
+    );
+    return optionsByCourse(answer);
+  };
+
+  const courses: Courses = {
+    async getUserCourses(preferCache = false, siteId) {
+      const site = await sites.getSite(siteId);
+      return site.read<UserCourse[]>(
+        'core_enrol_get_users_courses',
+        { userid: site.getUserId() },
+        { cacheKey: userCoursesKey, ...(preferCache ? { omitExpires: true } : {}) },
+      );
+    },
+    async getUserCourse(courseId, preferCache, siteId) {
+      const list = await courses.getUserCourses(preferCache, siteId);
+      const found = list.find((course) => course.id === courseId);
+      if (!found)
+        throw createError('Course not found among your courses.', { key: 'zb.courses.notenrolled' });
+      return found;
+    },
+    async getCoursesOptions(courseIds, siteId) {
+      const [navOptions, admOptions] = await Promise.all([
+        readOptions('core_course_get_user_navigation_options', courseIds, siteId),
+        readOptions('core_course_get_user_administration_options', courseIds, siteId),
+      ]);
+      return { navOptions, admOptions };
+    },
+    async invalidateUserCourses(siteId) {
+      await (await sites.getSite(siteId)).invalidateWsCacheForKey(userCoursesKey);
+    },
+    async invalidateCoursesOptions(siteId) {
+      await (await sites.getSite(siteId)).invalidateWsCacheForKeyStartingWith(optionsKeyPrefix);
+    },
+    isSearchCoursesAvailable: () => !!sites.getCurrentSite()?.wsAvailable('core_course_search_courses'),
+    isSearchCoursesDisabledInSite: () =>
+      !!sites.getCurrentSite()?.isFeatureDisabled('$zbCoursesDelegate_search'),
+    async search(text, page = 0, perPage = 20, siteId) {
+      const site = await sites.getSite(siteId);
+      const answer = await site.read<{ total?: number; courses?: UserCourse[] }>(
+        'core_course_search_courses',
+        { criterianame: 'search', criteriavalue: text, page, perpage: perPage },
+        { getFromCache: 0, saveToCache: 0 },
+      );
+      return { total: answer.total ?? 0, courses: answer.courses ?? [] };
+    },
+  };
+  return courses;
+}
