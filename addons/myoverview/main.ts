@@ -1,4 +1,5 @@
 import { defineModule } from '../../core/app/injector';
+import '../../core/ui/module';
 import { sitesAccessFromInjector } from '../../core/delegates/sites-access';
 import type { Site } from '../../core/sites/types';
 import { createMyOverviewHandlers, type MyOverviewHandlers } from './services/handlers';
@@ -18,7 +19,7 @@ interface CurrentSiteShape {
   getCurrentSite?(): Site | undefined;
 }
 
-const myOverviewModule = defineModule('zb.addons.myoverview', [])
+const myOverviewModule = defineModule('zb.addons.myoverview', ['zb.core.ui'])
   .constant('zbaMyOverviewSideMenuPriority', zbaMyOverviewSideMenuPriority)
   .factory('$zbaMyOverview', (inj) => {
     const sites = sitesAccessFromInjector(inj);
@@ -35,6 +36,9 @@ const myOverviewModule = defineModule('zb.addons.myoverview', [])
     createMyOverviewHandlers({ myOverview: () => inj.get('$zbaMyOverview') }),
   )
   .config((cfg) => {
+    cfg.getProvider('$stateProvider').state('site.myoverview', {
+      component: () => import('./elements/screen').then(() => 'zba-myoverview'),
+    });
     cfg
       .getProvider('$zbSideMenuDelegateProvider')
       .registerNavHandler(

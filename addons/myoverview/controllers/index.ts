@@ -61,6 +61,8 @@ export interface MyOverviewCtrl {
   switchTab(tab: OverviewTab): Promise<void>;
   switchSort(): Promise<void>;
   switchFilter(): void;
+  selectCourses(selected: CoursesSelection): void;
+  setFilter(text: string): void;
   switchGrid(): void;
   refreshMyOverview(): Promise<void>;
   loadMoreTimeline(): Promise<void>;
@@ -210,6 +212,16 @@ export function createMyOverviewCtrl(deps: MyOverviewCtrlDeps): MyOverviewCtrl {
     switchFilter() {
       ctrl.showFilter = !ctrl.showFilter;
       if (!ctrl.showFilter) ctrl.courses.filter = '';
+      changed();
+    },
+
+    selectCourses(selected) {
+      ctrl.courses.selected = selected;
+      changed();
+    },
+
+    setFilter(text) {
+      ctrl.courses.filter = text;
       changed();
     },
 
