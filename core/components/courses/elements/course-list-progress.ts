@@ -89,7 +89,7 @@ export class ZbCourseListProgress extends LitElement {
     const course = this.course;
     if (!course) return;
     this.loaded = false;
-    let buttons: CourseActionButton[] = [];
+    let buttons: CourseActionButton[];
     try {
       buttons = await courseActionButtons(course, this.delegate(), (key) => (key ? t(key) : ''));
     } finally {
