@@ -5,6 +5,7 @@ import { courseFunctions } from './course';
 import { groupsFunctions } from './groups';
 import { userFunctions } from './user';
 import { commentsFunctions } from './comments';
+import { lessonFunctions } from './lesson';
 
 /** Every area's functions; a later area adds its own import here. */
 export const allFunctions: WsFunctions = {
@@ -14,4 +15,5 @@ export const allFunctions: WsFunctions = {
   ...groupsFunctions,
   ...userFunctions,
   ...commentsFunctions,
+  ...lessonFunctions,
 };
