@@ -1,0 +1,429 @@
+/**
+ * The lesson's sync: sends what a user did offline (the answers of the current retake, in the order they
+ * were given, then a retake finished offline), discards what the site can no longer take with a warning,
+ * refreshes the lesson's cached data and keeps the record of a retake that a sync finished.
+ */
+import type { Logger } from '../../../../core/app/logger';
+import { createError, errorMessage, isWebServiceError } from '../../../../core/lib/errors';
+import type { LocalDb } from '../../../../core/storage/types';
+import {
+  zbaModLessonAutomSyncedEvent,
+  zbaModLessonComponent,
+  zbaModLessonRetakesFinishedSyncStore,
+} from '../constants';
+import type { LessonOffline } from './lesson-offline';
+import type { GatheredLessonAccess } from './lesson-prefetch';
+import type { LessonSiteOps } from './lesson-site';
+import type {
+  LessonAccessInfo,
+  LessonRecord,
+  OfflinePageAttemptRecord,
+  OfflineRetakeRecord,
+  RetakeFinishedInSyncRecord,
+} from './types';
+
+/** Result of one lesson's sync. `updated`: something reached the site, accepted or refused. */
+export interface LessonSyncResult {
+  warnings: string[];
+  updated: boolean;
+}
+
+/** Payload of `zba_mod_lesson_autom_synced`. */
+export interface LessonAutomSyncedData {
+  siteid: string;
+  lessonid: number;
+  warnings: string[];
+}
+
+/** The core's per-component sync bookkeeping, as the lesson uses it. */
+export interface LessonComponentSync {
+  isSyncing(id: number, siteId?: string): boolean;
+  getOngoingSync(id: number, siteId?: string): Promise<unknown> | undefined;
+  addOngoingSync<T>(id: number, promise: Promise<T>, siteId?: string): Promise<T>;
+  setSyncTime(id: number, siteId?: string): Promise<unknown>;
+  isSyncNeeded(id: number, siteId?: string): Promise<boolean>;
+}
+
+export interface LessonSyncOperations {
+  syncAllLessons(siteId?: string): Promise<void>;
+  syncLessonIfNeeded(
+    lessonId: number,
+    askPassword?: boolean,
+    siteId?: string,
+  ): Promise<LessonSyncResult | undefined>;
+  syncLesson(
+    lessonId: number,
+    askPassword?: boolean,
+    ignoreBlock?: boolean,
+    siteId?: string,
+  ): Promise<LessonSyncResult>;
+  hasDataToSync(lessonId: number, retake: number, siteId?: string): Promise<boolean>;
+  setRetakeFinishedInSync(
+    lessonId: number,
+    retake: number | string,
+    pageId: number | string,
+    siteId?: string,
+  ): Promise<void>;
+  getRetakeFinishedInSync(lessonId: number, siteId?: string): Promise<RetakeFinishedInSyncRecord | undefined>;
+  deleteRetakeFinishedInSync(lessonId: number, siteId?: string): Promise<void>;
+}
+
+export type LessonSync<Base extends LessonComponentSync = LessonComponentSync> = Base & LessonSyncOperations;
+
+export type LessonSyncService = Pick<
+  LessonSiteOps,
+  | 'getLessonById'
+  | 'processPageOnline'
+  | 'finishRetakeOnline'
+  | 'invalidateAccessInformation'
+  | 'invalidateContentPagesViewed'
+  | 'invalidateQuestionsAttempts'
+  | 'invalidatePagesPossibleJumps'
+  | 'invalidateTimers'
+  | 'getAccessInformation'
+  | 'getContentPagesViewedOnline'
+  | 'getQuestionsAttemptsOnline'
+>;
+
+export type LessonSyncOffline = Pick<
+  LessonOffline,
+  | 'getAllLessonsWithData'
+  | 'getLessonAttempts'
+  | 'deleteAttempt'
+  | 'getRetake'
+  | 'deleteRetake'
+  | 'hasRetakeAttempts'
+  | 'hasFinishedRetake'
+>;
+
+export interface LessonSyncDeps<Base extends LessonComponentSync> {
+  /** The component sync of `zbaModLesson`; the lesson's operations are set on it. */
+  base: Base;
+  lesson: LessonSyncService;
+  offline: LessonSyncOffline;
+  gatherLessonPassword(
+    lessonId: number,
+    forceCache?: boolean,
+    ignoreCache?: boolean,
+    askPassword?: boolean,
+    siteId?: string,
+  ): Promise<GatheredLessonAccess>;
+  app: { isOnline(): boolean };
+  sites: {
+    getSitesIds(): Promise<string[]>;
+    getSiteDb(siteId?: string): Promise<LocalDb>;
+    /** Empty when no site is current. */
+    getCurrentSiteId(): string;
+  };
+  syncBlock: { isBlocked(component: string, id: number, siteId?: string): boolean };
+  events: { trigger(name: string, data?: unknown, siteId?: string): void };
+  lang: {
+    instant(key: string, params?: Record<string, unknown>): string;
+    translateAndReject(key: string, params?: Record<string, unknown>): Promise<never>;
+  };
+  translateModuleName(modname: string): string;
+  util: {
+    extractUrlParams(url: string): Record<string, string>;
+    /** Unix seconds of the app clock. */
+    timestamp(): number;
+  };
+  logger: Logger;
+}
+
+/** What one sync learns about the lesson on its way. */
+interface SyncContext {
+  lessonId: number;
+  siteId: string;
+  askPassword: boolean;
+  ignoreBlock: boolean;
+  result: LessonSyncResult;
+  courseId?: number;
+  lesson?: LessonRecord;
+  password?: string;
+  accessInfo?: LessonAccessInfo;
+}
+
+/** A rejection without a message: the caller shows its own default text, if anything. */
+const silentRejection = (): Error => createError('');
+
+/** Answers in the order they were given: by second, and in stored order within a second. */
+export function inAnswerOrder(answers: readonly OfflinePageAttemptRecord[]): OfflinePageAttemptRecord[] {
+  return answers
+    .map((answer, index) => ({ answer, index }))
+    .sort((a, b) => Number(a.answer.timemodified) - Number(b.answer.timemodified) || a.index - b.index)
+    .map(({ answer }) => answer);
+}
+
+export function createLessonSync<Base extends LessonComponentSync>(
+  deps: LessonSyncDeps<Base>,
+): LessonSync<Base> {
+  const { lesson: service, offline, logger } = deps;
+
+  const warning = (ctx: SyncContext, error: string): string =>
+    deps.lang.instant('zb.core.warningofflinedatadeleted', {
+      component: deps.translateModuleName('lesson'),
+      name: ctx.lesson?.name ?? '',
+      error,
+    });
+
+  const retakeFinishedText = () => deps.lang.instant('zba.mod_lesson.warningretakefinished');
+
+  const loadLesson = async (ctx: SyncContext, courseId: number): Promise<void> => {
+    const lesson = await service.getLessonById(courseId, ctx.lessonId, ctx.siteId);
+    const gathered = await deps.gatherLessonPassword(ctx.lessonId, false, true, ctx.askPassword, ctx.siteId);
+    ctx.lesson = gathered.lesson ?? lesson;
+    ctx.password = gathered.password;
+    ctx.accessInfo = gathered.accessinfo;
+  };
+
+  const currentRetake = (ctx: SyncContext): number => Number(ctx.accessInfo?.attemptscount);
+
+  /** Removes the answers of retakes other than the site's current one; returns the rest. */
+  const discardOldRetakes = async (
+    ctx: SyncContext,
+    answers: OfflinePageAttemptRecord[],
+  ): Promise<OfflinePageAttemptRecord[]> => {
+    const retake = currentRetake(ctx);
+    const old = answers.filter((answer) => Number(answer.retake) !== retake);
+    if (!old.length) return answers;
+    ctx.result.warnings.push(warning(ctx, retakeFinishedText()));
+    await Promise.allSettled(
+      old.map((answer) =>
+        offline.deleteAttempt(ctx.lessonId, answer.retake, answer.pageid, answer.timemodified, ctx.siteId),
+      ),
+    );
+    return answers.filter((answer) => Number(answer.retake) === retake);
+  };
+
+  /**
+   * Sends the answers one at a time. An answer the site took or refused is removed before the next goes; a
+   * failure without the site's refusal (no connection, expired session) or a failed removal stops here and
+   * keeps this answer and every later one, so they reach the site in order next time.
+   */
+  const sendAnswersInOrder = async (ctx: SyncContext, answers: OfflinePageAttemptRecord[]): Promise<void> => {
+    for (const answer of inAnswerOrder(answers)) {
+      let refusal: string | undefined;
+      try {
+        await service.processPageOnline(
+          ctx.lessonId,
+          answer.pageid,
+          answer.data,
+          ctx.password,
+          false,
+          ctx.siteId,
+        );
+      } catch (error) {
+        if (!isWebServiceError(error)) throw error;
+        refusal = errorMessage(error) ?? '';
+      }
+      ctx.result.updated = true;
+      await offline.deleteAttempt(
+        ctx.lessonId,
+        answer.retake,
+        answer.pageid,
+        answer.timemodified,
+        ctx.siteId,
+      );
+      if (refusal !== undefined) ctx.result.warnings.push(warning(ctx, refusal));
+    }
+  };
+
+  const syncAnswers = async (ctx: SyncContext): Promise<void> => {
+    const answers = await offline.getLessonAttempts(ctx.lessonId, ctx.siteId);
+    if (!answers.length) return;
+    if (!deps.app.isOnline()) throw silentRejection();
+    ctx.courseId = answers[0].courseid;
+    await loadLesson(ctx, ctx.courseId);
+    const current = await discardOldRetakes(ctx, answers);
+    if (current.length) await sendAnswersInOrder(ctx, current);
+  };
+
+  const readRetake = async (ctx: SyncContext): Promise<OfflineRetakeRecord | undefined> => {
+    try {
+      return await offline.getRetake(ctx.lessonId, ctx.siteId);
+    } catch {
+      return undefined;
+    }
+  };
+
+  const finishRetake = async (ctx: SyncContext): Promise<void> => {
+    const retake = await readRetake(ctx);
+    if (!retake) return;
+    if (!retake.finished) {
+      await offline.deleteRetake(ctx.lessonId, ctx.siteId);
+      return;
+    }
+    if (!deps.app.isOnline()) throw silentRejection();
+    ctx.courseId = retake.courseid;
+    if (!ctx.lesson) await loadLesson(ctx, ctx.courseId);
+
+    if (Number(retake.retake) !== currentRetake(ctx)) {
+      // The site has moved on to another retake.
+      if (!ctx.result.warnings.length) ctx.result.warnings.push(warning(ctx, retakeFinishedText()));
+      await offline.deleteRetake(ctx.lessonId, ctx.siteId);
+      return;
+    }
+
+    let answer: Awaited<ReturnType<LessonSyncService['finishRetakeOnline']>> | undefined;
+    let refusal: string | undefined;
+    try {
+      answer = await service.finishRetakeOnline(
+        ctx.lessonId,
+        ctx.password,
+        !!retake.outoftime,
+        false,
+        ctx.siteId,
+      );
+    } catch (error) {
+      if (!isWebServiceError(error)) throw error;
+      refusal = errorMessage(error) ?? '';
+    }
+    ctx.result.updated = true;
+    const review = answer?.data?.reviewlesson?.value;
+    if (answer && !ctx.ignoreBlock && review) {
+      const pageId = deps.util.extractUrlParams(String(review)).pageid;
+      if (pageId) {
+        ops.setRetakeFinishedInSync(ctx.lessonId, retake.retake, pageId, ctx.siteId).catch(() => undefined);
+      }
+    }
+    await offline.deleteRetake(ctx.lessonId, ctx.siteId);
+    if (refusal !== undefined) ctx.result.warnings.push(warning(ctx, refusal));
+  };
+
+  /** Fresh copies of what the sync changed on the site; failures leave the old copies. */
+  const refreshLessonData = async (ctx: SyncContext): Promise<void> => {
+    const { lessonId, siteId } = ctx;
+    await Promise.allSettled([
+      service.invalidateAccessInformation(lessonId, siteId),
+      service.invalidateContentPagesViewed(lessonId, siteId),
+      service.invalidateQuestionsAttempts(lessonId, siteId),
+      service.invalidatePagesPossibleJumps(lessonId, siteId),
+      service.invalidateTimers(lessonId, siteId),
+    ]);
+    try {
+      const info = await service.getAccessInformation(lessonId, false, false, siteId);
+      const retake = info.attemptscount;
+      await Promise.all([
+        service.getContentPagesViewedOnline(lessonId, retake, false, false, siteId),
+        service.getQuestionsAttemptsOnline(lessonId, retake, false, undefined, false, false, siteId),
+      ]);
+    } catch {
+      // The screens read the site again when they need to.
+    }
+  };
+
+  const performSync = async (ctx: SyncContext): Promise<LessonSyncResult> => {
+    await syncAnswers(ctx);
+    await finishRetake(ctx);
+    if (ctx.result.updated && ctx.courseId !== undefined) await refreshLessonData(ctx);
+    await Promise.resolve(deps.base.setSyncTime(ctx.lessonId, ctx.siteId)).catch(() => undefined);
+    return ctx.result;
+  };
+
+  const retakesFinishedDb = (siteId?: string) => deps.sites.getSiteDb(siteId);
+
+  const ops: LessonSyncOperations = {
+    async syncAllLessons(siteId) {
+      if (!deps.app.isOnline()) {
+        logger.debug('Cannot sync all lessons because device is offline.');
+        throw silentRejection();
+      }
+      let siteIds: string[];
+      if (siteId) {
+        logger.debug(`Try to sync lessons in site ${siteId}`);
+        siteIds = [siteId];
+      } else {
+        logger.debug('Try to sync lessons in all sites.');
+        siteIds = await deps.sites.getSitesIds();
+      }
+
+      const syncSite = async (site: string): Promise<void> => {
+        const lessons = Object.values(await offline.getAllLessonsWithData(site));
+        const syncs = lessons.map(async ({ id }) => {
+          const result = await ops.syncLessonIfNeeded(id, false, site);
+          if (result?.updated) {
+            const data: LessonAutomSyncedData = { siteid: site, lessonid: id, warnings: result.warnings };
+            deps.events.trigger(zbaModLessonAutomSyncedEvent, data, site);
+          }
+        });
+        await settleAll(syncs);
+      };
+      await settleAll(siteIds.map(syncSite));
+    },
+
+    async syncLessonIfNeeded(lessonId, askPassword = false, siteId) {
+      if (await deps.base.isSyncNeeded(lessonId, siteId))
+        return ops.syncLesson(lessonId, askPassword, false, siteId);
+      return undefined;
+    },
+
+    syncLesson(lessonId, askPassword = false, ignoreBlock = false, siteId) {
+      const site = siteId || deps.sites.getCurrentSiteId();
+      // Checked before the block: a sync already running is shared even while the lesson is blocked.
+      if (deps.base.isSyncing(lessonId, site)) {
+        const ongoing = deps.base.getOngoingSync(lessonId, site);
+        if (ongoing) return ongoing as Promise<LessonSyncResult>;
+      }
+      if (!ignoreBlock && deps.syncBlock.isBlocked(zbaModLessonComponent, lessonId, site)) {
+        logger.debug(`Cannot sync lesson ${lessonId} because it is blocked.`);
+        return deps.lang.translateAndReject('zb.core.errorsyncblocked', {
+          $a: deps.translateModuleName('lesson'),
+        });
+      }
+      logger.debug(`Try to sync lesson ${lessonId} in site ${site}`);
+      const ctx: SyncContext = {
+        lessonId,
+        siteId: site,
+        askPassword,
+        ignoreBlock,
+        result: { warnings: [], updated: false },
+      };
+      return deps.base.addOngoingSync(lessonId, performSync(ctx), site);
+    },
+
+    async hasDataToSync(lessonId, retake, siteId) {
+      const [answers, finished] = await Promise.all([
+        offline.hasRetakeAttempts(lessonId, retake, siteId).catch(() => false),
+        offline.hasFinishedRetake(lessonId, siteId).catch(() => false),
+      ]);
+      return answers || finished;
+    },
+
+    async setRetakeFinishedInSync(lessonId, retake, pageId, siteId) {
+      const record: RetakeFinishedInSyncRecord = {
+        lessonid: lessonId,
+        retake: Number.parseInt(String(retake), 10),
+        pageid: Number.parseInt(String(pageId), 10),
+        timefinished: deps.util.timestamp(),
+      };
+      await (await retakesFinishedDb(siteId)).insert(zbaModLessonRetakesFinishedSyncStore, record);
+    },
+
+    async getRetakeFinishedInSync(lessonId, siteId) {
+      try {
+        return await (
+          await retakesFinishedDb(siteId)
+        ).get<RetakeFinishedInSyncRecord>(zbaModLessonRetakesFinishedSyncStore, lessonId);
+      } catch {
+        return undefined;
+      }
+    },
+
+    async deleteRetakeFinishedInSync(lessonId, siteId) {
+      try {
+        await (await retakesFinishedDb(siteId)).remove(zbaModLessonRetakesFinishedSyncStore, lessonId);
+      } catch {
+        // Nothing to remove, or the record goes with the site's database.
+      }
+    },
+  };
+
+  return Object.assign(deps.base, ops);
+}
+
+/** Settles when all settled; rejects with the first failure in list order. */
+async function settleAll(promises: Array<Promise<unknown>>): Promise<void> {
+  const results = await Promise.allSettled(promises);
+  const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}

@@ -1,0 +1,98 @@
+/** Registers the lesson's prefetch handler, its sync and the cron handler of the automatic sync. */
+import type { Injector, ModuleDefinition } from '../../../core/app/injector';
+import { latestTimemodified } from '../../../core/delegates/prefetch-factory';
+import { sitesAccessFromInjector } from '../../../core/delegates/sites-access';
+import { createError } from '../../../core/lib/errors';
+import { zbaModLessonComponent, zbaModLessonSyncTime } from './constants';
+import {
+  createLessonPrefetchHandler,
+  type LessonPrefetchFiles,
+  type LessonPrefetchHandler,
+} from './services/lesson-prefetch';
+import { createLessonSync, type LessonSync } from './services/lesson-sync';
+import { createLessonSyncCronHandler } from './services/lesson-sync-cron';
+import type { ComponentSync } from '../../../core/sync/component-sync';
+import type { CronHandler } from '../../../core/delegates/types';
+
+declare module '../../../core/app/injector' {
+  interface ServiceMap {
+    $zbaModLessonPrefetchHandler: LessonPrefetchHandler;
+    $zbaModLessonSync: LessonSync<ComponentSync>;
+    /** Gives the lesson's cron handler. */
+    $zbaModLessonSyncCron: () => CronHandler;
+  }
+}
+
+/** The file pool, looked up when a download needs it. */
+function filePool(inj: Injector): LessonPrefetchFiles {
+  const pool = inj.has('$zbFilepool')
+    ? (inj.getByName('$zbFilepool') as Partial<LessonPrefetchFiles> | undefined)
+    : undefined;
+  if (!pool?.addFilesToQueueByUrl) throw createError('The file pool is not available.');
+  return {
+    addFilesToQueueByUrl: (...args) => pool.addFilesToQueueByUrl!(...args),
+    getFilesSizeByComponent: (...args) => pool.getFilesSizeByComponent!(...args),
+    updatePackageDownloadTime: (...args) => pool.updatePackageDownloadTime!(...args),
+    getTimemodifiedFromFileList: (files) =>
+      pool.getTimemodifiedFromFileList ? pool.getTimemodifiedFromFileList(files) : latestTimemodified(files),
+  };
+}
+
+export function registerLessonSync(module: ModuleDefinition): ModuleDefinition {
+  return module
+    .factory('$zbaModLessonPrefetchHandler', (inj) => {
+      const util = inj.get('$zbUtil');
+      const lang = inj.get('$zbLang');
+      return createLessonPrefetchHandler({
+        base: inj.get('$zbPrefetchFactory').createPrefetchHandler(zbaModLessonComponent, false),
+        lesson: inj.get('$zbaModLesson'),
+        files: () => filePool(inj),
+        course: inj.get('$zbCourse'),
+        groups: inj.get('$zbGroups'),
+        util,
+        lang,
+        askPassword: () =>
+          util.showPrompt(
+            lang.instant('zba.mod_lesson.enterpassword'),
+            lang.instant('zb.login.password'),
+            lang.instant('zb.login.password'),
+            'password',
+          ),
+        currentSiteId: sitesAccessFromInjector(inj).getCurrentSiteId,
+      });
+    })
+    .factory('$zbaModLessonSync', (inj) => {
+      const sites = inj.get('$zbSitesManager');
+      return createLessonSync({
+        base: inj.get('$zbSync').createChild(zbaModLessonComponent, zbaModLessonSyncTime),
+        lesson: inj.get('$zbaModLesson'),
+        offline: inj.get('$zbaModLessonOffline'),
+        gatherLessonPassword: (...args) =>
+          inj.get('$zbaModLessonPrefetchHandler').gatherLessonPassword(...args),
+        app: inj.get('$zbApp'),
+        sites: {
+          getSitesIds: () => sites.getSitesIds(),
+          getSiteDb: (siteId) => sites.getSiteDb(siteId),
+          getCurrentSiteId: () => sites.getCurrentSiteId() ?? '',
+        },
+        syncBlock: inj.get('$zbSyncBlock'),
+        events: inj.get('$zbEvents'),
+        lang: inj.get('$zbLang'),
+        translateModuleName: (modname) => inj.get('$zbCourse').translateModuleName(modname),
+        util: inj.get('$zbUtil'),
+        logger: inj.get('$zbLog').getInstance('$zbaModLessonSync'),
+      });
+    })
+    .factory(
+      '$zbaModLessonSyncCron',
+      (inj) => () => createLessonSyncCronHandler(inj.get('$zbaModLessonSync')),
+    )
+    .config((cfg) => {
+      cfg
+        .getProvider('$zbCoursePrefetchDelegateProvider')
+        .registerPrefetchHandler(zbaModLessonComponent, 'lesson', '$zbaModLessonPrefetchHandler');
+    })
+    .run((inj) => {
+      inj.get('$zbCronDelegate').register(zbaModLessonComponent, '$zbaModLessonSyncCron');
+    });
+}
