@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LitElement } from 'lit';
+import { setAppInjector } from '../ui/app-context';
+import type { Injector } from '../app/injector';
+import { allowInFormatText } from './sanitize';
+import { parsePath, resolvePath } from './bindings';
+import { ZbFormatText } from './format-text';
+
+class ProbeField extends LitElement {
+  static override properties = { field: { attribute: false }, mode: {} };
+  field?: unknown;
+  mode?: string;
+  protected override createRenderRoot() {
+    return this;
+  }
+}
+
+function fakeInjector(services: Record<string, unknown>): Injector {
+  return {
+    has: (name: string) => name in services,
+    getByName: (name: string) => services[name],
+  } as unknown as Injector;
+}
+
+async function mount(props: Partial<ZbFormatText>, parent: HTMLElement = document.body) {
+  const element = document.createElement('zb-format-text');
+  Object.assign(element, props);
+  parent.appendChild(element);
+  await element.updateComplete;
+  return element;
+}
+
+const content = (element: HTMLElement) => element.querySelector('.zb-format-text-content') as HTMLElement;
+
+beforeAll(() => {
+  customElements.define('zba-probe-field', ProbeField);
+  allowInFormatText('zba-probe-field', ['mode'], ['field']);
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  setAppInjector(undefined);
+  delete (window as unknown as Record<string, unknown>).zbRan;
+});
+
+describe('zb-format-text sanitising', () => {
+  it.each([
+    ['script', '<p>a</p><script>window.zbRan = 1</script>', 'script'],
+    ['event handler', '<img src="x.png" onerror="window.zbRan = 1">', '[onerror]'],
+    ['script address', '<a href="javascript:window.zbRan=1">x</a>', '[href]'],
+    ['spaced script address', '<a href=" java\tscript:alert(1)">x</a>', '[href]'],
+    ['inline frame document', '<iframe srcdoc="<script>parent.zbRan=1</script>"></iframe>', '[srcdoc]'],
+    ['unknown own element', '<zba-unknown onclick="x"></zba-unknown>', 'zba-unknown'],
+    ['foreign custom element', '<x-widget></x-widget>', 'x-widget'],
+    ['undeclared attribute of our element', '<zba-probe-field onclick="x" href="javascript:x"></zba-probe-field>', '[onclick],[href]'],
+    ['style sheet', '<style>body{display:none}</style>', 'style'],
+  ])('removes a %s', async (_name, text, selector) => {
+    const element = await mount({ text });
+    expect(content(element).querySelector(selector)).toBeNull();
+    expect((window as unknown as Record<string, unknown>).zbRan).toBeUndefined();
+  });
+
+  it('keeps ordinary markup and our declared elements with their attributes', async () => {
+    const element = await mount({
+      text: '<p class="x"><b>bold</b> <a href="https://example.org/a">link</a></p><zba-probe-field mode="edit"></zba-probe-field>',
+    });
+    expect(content(element).querySelector('p.x b')?.textContent).toBe('bold');
+    expect(content(element).querySelector('a')?.getAttribute('href')).toBe('https://example.org/a');
+    const probe = content(element).querySelector('zba-probe-field') as ProbeField;
+    expect(probe).toBeInstanceOf(ProbeField);
+    expect(probe.mode).toBe('edit');
+  });
+
+  it('sanitises after the tag replacement, so a replacement cannot smuggle a script in', async () => {
+    const element = await mount({
+      text: '<p>[[field]]</p>',
+      replaceTags: (text) => text.replace('[[field]]', '<img src=x onerror="window.zbRan=1"><zba-probe-field field="f"></zba-probe-field>'),
+      data: { f: 1 },
+    });
+    expect(content(element).querySelector('[onerror]')).toBeNull();
+    expect((content(element).querySelector('zba-probe-field') as ProbeField).field).toBe(1);
+  });
+});
+
+describe('zb-format-text bindings', () => {
+  it.each([
+    ['fields[3]', ['fields', '3']],
+    ["entry.contents['4'].content", ['entry', 'contents', '4', 'content']],
+    ['a.b', ['a', 'b']],
+    ['fields[0]()', undefined],
+    ['a + b', undefined],
+    ['constructor.constructor("x")()', undefined],
+    ['.a', undefined],
+    ['', undefined],
+  ])('parses %j as a plain path', (path, steps) => {
+    expect(parsePath(path)).toEqual(steps);
+  });
+
+  it('reads own fields and getters only', () => {
+    class Ctrl {
+      fields = [1];
+      get total() {
+        return 2;
+      }
+    }
+    const ctrl = new Ctrl();
+    expect(resolvePath(ctrl, 'fields[0]')).toBe(1);
+    expect(resolvePath(ctrl, 'total')).toBe(2);
+    expect(resolvePath(ctrl, 'toString')).toBeUndefined();
+    expect(resolvePath({ a: {} }, 'a.__proto__')).toBeUndefined();
+    expect(resolvePath({ a: {} }, 'a.constructor')).toBeUndefined();
+  });
+
+  it("binds our elements to the enclosing screen's data and keeps a path that leads nowhere as text", async () => {
+    const screen = document.createElement('div');
+    screen.classList.add('ion-page');
+    const field = { id: 3, name: 'Title' };
+    Object.assign(screen, { controller: { fields: { 3: field } } });
+    document.body.appendChild(screen);
+
+    const element = await mount(
+      { text: '<zba-probe-field field="fields[3]"></zba-probe-field><zba-probe-field field="nothing.here"></zba-probe-field>' },
+      screen,
+    );
+    const [bound, unbound] = [...content(element).querySelectorAll('zba-probe-field')] as ProbeField[];
+    expect(bound.field).toBe(field);
+    expect(unbound.field).toBeUndefined();
+    expect(unbound.getAttribute('field')).toBe('nothing.here');
+  });
+
+  it('draws again when the text changes', async () => {
+    const element = await mount({ text: '<p>one</p>' });
+    element.text = '<p>two</p>';
+    await element.updateComplete;
+    expect(content(element).textContent).toBe('two');
+  });
+});
+
+describe('zb-format-text maximum height', () => {
+  class Measured extends ZbFormatText {
+    static height = 0;
+    protected override contentHeight(): number {
+      return Measured.height;
+    }
+  }
+  customElements.define('zb-format-text-measured', Measured);
+
+  async function mountMeasured(height: number, maxHeight: number) {
+    Measured.height = height;
+    const element = document.createElement('zb-format-text-measured') as Measured;
+    Object.assign(element, { text: '<p>long</p>', maxHeight });
+    document.body.appendChild(element);
+    await element.updateComplete;
+    await element.updateComplete;
+    return element;
+  }
+
+  it('shortens a long text and toggles between show more and show less', async () => {
+    const element = await mountMeasured(500, 100);
+    const button = () => element.querySelector('.zb-show-more') as HTMLButtonElement | null;
+    expect(content(element).classList.contains('zb-shortened')).toBe(true);
+    expect(content(element).style.maxHeight).toBe('100px');
+    expect(button()?.textContent?.trim()).toBe('zb.core.showmore');
+
+    button()!.click();
+    await element.updateComplete;
+    expect(content(element).classList.contains('zb-shortened')).toBe(false);
+    expect(button()?.textContent?.trim()).toBe('zb.core.showless');
+  });
+
+  it.each([
+    ['fits', 80, 100],
+    ['has no limit', 500, 0],
+  ])('shows everything without a button when the text %s', async (_name, height, maxHeight) => {
+    const element = await mountMeasured(height, maxHeight);
+    expect(element.querySelector('.zb-show-more')).toBeNull();
+    expect(content(element).classList.contains('zb-shortened')).toBe(false);
+  });
+});
+
+describe('zb-format-text links', () => {
+  function withServices(handled: boolean) {
+    const handleLink = vi.fn(async () => handled);
+    const openInBrowser = vi.fn();
+    setAppInjector(
+      fakeInjector({
+        $zbContentLinksHelper: { handleLink },
+        $zbSite: { getURL: () => 'https://school.example' },
+        $zbUtil: { openInBrowser },
+      }),
+    );
+    return { handleLink, openInBrowser };
+  }
+
+  it('gives site links to the link handlers and opens the rest in the browser', async () => {
+    const { handleLink, openInBrowser } = withServices(true);
+    const element = await mount({
+      text: '<a id="site" href="https://school.example/mod/lesson/view.php?id=1">l</a><a id="out" href="https://other.example/">o</a>',
+    });
+    (element.querySelector('#site') as HTMLElement).click();
+    (element.querySelector('#out') as HTMLElement).click();
+    await vi.waitFor(() => expect(openInBrowser).toHaveBeenCalledTimes(1));
+    expect(handleLink).toHaveBeenCalledWith('https://school.example/mod/lesson/view.php?id=1', undefined);
+    expect(openInBrowser).toHaveBeenCalledWith('https://other.example/');
+  });
+
+  it('opens a site link in the browser when no handler takes it', async () => {
+    const { openInBrowser } = withServices(false);
+    const element = await mount({ text: '<a href="https://school.example/page.php">p</a>' });
+    (element.querySelector('a') as HTMLElement).click();
+    await vi.waitFor(() => expect(openInBrowser).toHaveBeenCalledWith('https://school.example/page.php'));
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * `zb-format-text`: the site's HTML, sanitised, shortened at a maximum height with "show more", and with our own
+ * elements inside bound to the screen's data.
+ */
+import { html, nothing, type PropertyValues } from 'lit';
+import { t } from '../ui/translate';
+import { ZbElement, defineElement } from './base';
+import { bindElements, closestScope } from './bindings';
+import { openContentLink } from './links';
+import { sanitizeToFragment } from './sanitize';
+
+export type TagReplacer = (html: string) => string;
+
+export class ZbFormatText extends ZbElement {
+  static override properties = {
+    text: {},
+    maxHeight: { type: Number, attribute: 'max-height' },
+    data: { attribute: false },
+    replaceTags: { attribute: false },
+    courseId: { type: Number, attribute: 'course-id' },
+    expanded: { state: true },
+    shortened: { state: true },
+  };
+
+  text = '';
+  /** Pixels; 0 shows everything. */
+  maxHeight = 0;
+  /** The data our elements inside are bound to; the enclosing screen's data when absent. */
+  data?: unknown;
+  /** Tag replacement, run before sanitising. */
+  replaceTags?: TagReplacer;
+  courseId?: number;
+  expanded = false;
+  shortened = false;
+  private contentElement?: HTMLElement;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('click', this.onClick);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('click', this.onClick);
+  }
+
+  protected override render() {
+    const limited = this.maxHeight > 0 && this.shortened && !this.expanded;
+    return html`<div
+        class="zb-format-text-content ${limited ? 'zb-shortened' : ''}"
+        style=${limited ? `max-height:${this.maxHeight}px` : nothing}
+      ></div>
+      ${this.maxHeight > 0 && this.shortened
+        ? html`<button type="button" class="zb-show-more" @click=${this.toggle}>
+            ${this.expanded ? t('zb.core.showless') : t('zb.core.showmore')}
+          </button>`
+        : nothing}`;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    const content = this.querySelector(':scope > .zb-format-text-content') as HTMLElement | null;
+    if (!content) return;
+    if (content !== this.contentElement || changed.has('text') || changed.has('data') || changed.has('replaceTags')) {
+      this.contentElement = content;
+      this.fill(content);
+      this.measure();
+    } else if (changed.has('maxHeight')) {
+      this.measure();
+    }
+  }
+
+  /** Sanitised after any tag replacement, parsed inertly, bound, then put in the page. */
+  private fill(content: HTMLElement): void {
+    const source = this.replaceTags ? this.replaceTags(this.text ?? '') : (this.text ?? '');
+    const fragment = sanitizeToFragment(source, this.ownerDocument);
+    // Moved, not cloned, so the bound properties come along; our elements upgrade once in the page.
+    bindElements(fragment, this.data ?? closestScope(this));
+    content.replaceChildren(this.ownerDocument.adoptNode(fragment));
+  }
+
+  /** The full height of the text; layout decides it, so tests can give one. */
+  protected contentHeight(content: HTMLElement): number {
+    return content.scrollHeight;
+  }
+
+  private measure(): void {
+    const content = this.contentElement;
+    if (!content || !(this.maxHeight > 0)) {
+      this.shortened = false;
+      return;
+    }
+    this.shortened = this.contentHeight(content) > this.maxHeight;
+  }
+
+  private toggle = (event: Event) => {
+    event.stopPropagation();
+    this.expanded = !this.expanded;
+  };
+
+  private onClick = (event: MouseEvent) => {
+    const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!anchor || !this.contains(anchor)) return;
+    const href = anchor.getAttribute('href') ?? '';
+    if (href.startsWith('#')) return;
+    event.preventDefault();
+    void openContentLink(href, this.courseId);
+  };
+}
+
+defineElement('zb-format-text', ZbFormatText);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'zb-format-text': ZbFormatText;
+  }
+}

@@ -1,0 +1,88 @@
+/**
+ * Site HTML made safe for the page. DOMPurify removes scripts, event handlers and script addresses; of the
+ * custom elements only our own registered `zb-*`/`zba-*` elements pass, each with the attributes it declares.
+ */
+import DOMPurify, { type Config } from 'dompurify';
+
+interface AllowedElement {
+  attributes: Set<string>;
+  /** Attributes whose value is a path into the screen's data. */
+  bound: Set<string>;
+}
+
+const allowed = new Map<string, AllowedElement>();
+
+const ownElementName = /^zba?-[a-z0-9]+(-[a-z0-9]+)*$/;
+
+/**
+ * Lets an element of ours come through in site HTML. `bound` attributes are resolved as paths against the
+ * enclosing screen's data (`field="fields[3]"`); the other attributes stay plain text.
+ */
+export function allowInFormatText(tag: string, attributes: readonly string[] = [], bound: readonly string[] = []): void {
+  const name = tag.toLowerCase();
+  if (!ownElementName.test(name)) throw new Error(`Only zb-* and zba-* elements can be allowed, not "${tag}".`);
+  const entry = allowed.get(name) ?? { attributes: new Set<string>(), bound: new Set<string>() };
+  for (const attribute of [...attributes, ...bound]) entry.attributes.add(attribute.toLowerCase());
+  for (const attribute of bound) entry.bound.add(attribute.toLowerCase());
+  allowed.set(name, entry);
+}
+
+export function allowedElement(tag: string): AllowedElement | undefined {
+  return allowed.get(tag.toLowerCase());
+}
+
+/** Script-like addresses, even when spelt with spaces, controls or entities that the parser already decoded. */
+const scriptAddress = /^(?:javascript|vbscript|data:text\/html)/i;
+
+function isScriptAddress(value: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return scriptAddress.test(value.replace(/[\u0000-\u0020\u007f-\u009f]+/g, ''));
+}
+
+let hooked = new WeakSet<object>();
+
+function purifierFor(win: Window & typeof globalThis) {
+  const purifier = win === globalThis.window ? DOMPurify : DOMPurify(win);
+  if (!hooked.has(purifier)) {
+    hooked.add(purifier);
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (isScriptAddress(data.attrValue ?? '')) data.keepAttr = false;
+    });
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      // Links leave the app: never let them reach the opener.
+      if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+    });
+  }
+  return purifier;
+}
+
+const config: Config = {
+  CUSTOM_ELEMENT_HANDLING: {
+    tagNameCheck: (tag: string) => allowed.has(tag.toLowerCase()),
+    attributeNameCheck: (attribute: string, tag?: string) =>
+      !!tag && !!allowed.get(tag.toLowerCase())?.attributes.has(attribute.toLowerCase()),
+    allowCustomizedBuiltInElements: false,
+  },
+  FORBID_TAGS: ['script', 'style', 'base', 'meta', 'link', 'object', 'embed', 'form'],
+  FORBID_ATTR: ['srcdoc', 'formaction', 'action', 'ping'],
+  ALLOW_DATA_ATTR: false,
+};
+
+/** The clean HTML as text. */
+export function sanitizeHtml(html: string, win: Window & typeof globalThis = globalThis.window): string {
+  return purifierFor(win).sanitize(html, { ...config, RETURN_TRUSTED_TYPE: false }) as string;
+}
+
+/** The clean HTML parsed inertly (nothing loads or runs until the fragment is put in the page). */
+export function sanitizeToFragment(html: string, doc: Document = globalThis.document): DocumentFragment {
+  const clean = sanitizeHtml(html, doc.defaultView as Window & typeof globalThis);
+  const template = doc.createElement('template');
+  template.innerHTML = clean;
+  return template.content;
+}
+
+/** For tests: forget every registration. */
+export function resetAllowedForTests(): void {
+  allowed.clear();
+  hooked = new WeakSet();
+}
