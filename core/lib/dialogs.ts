@@ -35,6 +35,12 @@ export interface Dialogs {
   toast(text: string, durationMs: number): void;
   /** Installs a leave guard for the screen. */
   guardLeave(screen: unknown, check: LeaveCheck): LeaveGuard;
+  /** Shows a text (site HTML, sanitised when drawn) in full; resolves when closed. */
+  showText(
+    title: string,
+    html: string,
+    options?: { component?: string; componentId?: string | number },
+  ): Promise<void>;
 }
 
 export type ShownDialog =
@@ -42,7 +48,8 @@ export type ShownDialog =
   | { kind: 'confirm'; title?: string; message: string; answer: boolean }
   | { kind: 'prompt'; title?: string; message: string; answer?: string }
   | { kind: 'loading'; message: string; dismissed: boolean }
-  | { kind: 'toast'; message: string; durationMs: number };
+  | { kind: 'toast'; message: string; durationMs: number }
+  | { kind: 'text'; title: string; message: string; component?: string; componentId?: string | number };
 
 export interface HeadlessDialogs extends Dialogs {
   /** Everything shown, in order. */
@@ -115,6 +122,9 @@ export function createHeadlessDialogs(): HeadlessDialogs {
       };
       guards.push(entry);
       return entry.guard;
+    },
+    async showText(title, message, options) {
+      shown.push({ kind: 'text', title, message, ...options });
     },
     answerConfirms(...answers) {
       confirms.push(...answers);

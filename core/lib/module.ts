@@ -1,16 +1,20 @@
 import { defineModule } from '../app/injector';
 import { libConstants } from './constants';
+import { createDates, setActiveDates, type Dates } from './dates';
 import { createHeadlessDialogs, type Dialogs } from './dialogs';
 import { createLang, deviceLanguage, type Lang, type LangLoader } from './lang';
 import { createFileLangLoader } from './lang-loader';
+import { createText, type Text } from './text';
 import { createUtil, type Util } from './util';
 
 declare module '../app/injector' {
   interface ServiceMap {
     $zbLangLoader: LangLoader;
     $zbLang: Lang;
+    $zbDates: Dates;
     $zbDialogs: Dialogs;
     $zbUtil: Util;
+    $zbText: Text;
     zbCoreDontShowError: string;
     zbCoreSecondsMinute: number;
     zbCoreSecondsHour: number;
@@ -41,6 +45,14 @@ lib
       deviceLanguage: deviceLanguage(),
     });
   })
+  .factory('$zbDates', (inj) =>
+    createDates({
+      lang: inj.get('$zbLang'),
+      clock: inj.get('$zbClock'),
+      events: inj.get('$zbEvents'),
+      logger: inj.get('$zbLog').getInstance('$zbDates'),
+    }),
+  )
   // Headless: the screen framework registers the visible dialogs under the same name.
   .factory('$zbDialogs', () => createHeadlessDialogs())
   .factory('$zbUtil', (inj) =>
@@ -52,6 +64,11 @@ lib
       logger: inj.get('$zbLog').getInstance('$zbUtil'),
     }),
   )
+  .factory('$zbText', (inj) => createText({ dialogs: () => inj.get('$zbDialogs') }))
   .run(async (inj) => {
-    await inj.get('$zbLang').ready();
+    const lang = inj.get('$zbLang');
+    await lang.ready();
+    const dates = inj.get('$zbDates');
+    await dates.loadLocale(lang.getCurrentLanguage());
+    setActiveDates(dates);
   });
