@@ -298,3 +298,54 @@ export function startHost(options: HostOptions): Host {
     closeSecondaryWindows,
   };
 }
+
+/** Runs the host on system Chromium (`tsx desktop/main.ts [launch URL]`). */
+export async function runOnChromium(): Promise<void> {
+  const [{ createChromiumRuntime }, { zbCoreConfigConstants }, { readFileSync }, { dirname: folderOf }] =
+    await Promise.all([
+      import('./chromium/runtime'),
+      import('../core/app/config'),
+      import('node:fs'),
+      import('node:path'),
+    ]);
+  const repo = resolve(folderOf(fileURLToPath(import.meta.url)), '..');
+  const appDir = resolve(process.env.ZB_DESKTOP_APP_DIR ?? join(repo, 'dist'));
+  const configPath = resolve(process.env.ZB_DESKTOP_CONFIG ?? join(repo, 'config.json'));
+  let config: Partial<Record<string, unknown>> = {};
+  try {
+    config = JSON.parse(readFileSync(configPath, 'utf8')) as Record<string, unknown>;
+  } catch {
+    // The host falls back on the build's values below and in startHost.
+  }
+  const siteUrl = typeof config.siteurl === 'string' ? config.siteurl : zbCoreConfigConstants.siteurl;
+  const appName = typeof config.appname === 'string' ? config.appname : zbCoreConfigConstants.appname;
+  const extraOrigins = (process.env.ZB_DESKTOP_SITE_ORIGINS ?? '').split(',').filter(Boolean);
+  const runtime = createChromiumRuntime({
+    appName,
+    appDir,
+    argv: [appName, ...process.argv.slice(2)],
+    siteOrigins: [siteUrl, ...extraOrigins],
+    launchCommand: [process.execPath, ...process.execArgv, resolve(process.argv[1])],
+    forwardConsole: process.env.ZB_DESKTOP_CONSOLE === '1',
+    profileDir: process.env.ZB_DESKTOP_PROFILE,
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => runtime.quit());
+  const host = startHost({
+    runtime,
+    appDir,
+    configPath,
+    buildDefaults: { app_id: zbCoreConfigConstants.app_id, docsurl: zbCoreConfigConstants.docsurl },
+    log: (message) => console.error(`[desktop] ${message}`),
+  });
+  const outcome = await host.started;
+  if (outcome === 'second-instance') console.log('[desktop] Handed over to the running instance.');
+  else console.log(`[desktop] Running; data folder ${host.state.dataFolder ?? 'unknown'}.`);
+}
+
+const entry = process.argv[1] ? pathToFileURL(resolve(process.argv[1])).href : '';
+if (import.meta.url === entry) {
+  runOnChromium().catch((error: Error) => {
+    console.error(`[desktop] ${error.message}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,71 @@
+/** Answers requests for the app's own origin from the built app folder. */
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { isInsideFolder } from '../main';
+
+export interface AppFileAnswer {
+  status: number;
+  headers: Array<{ name: string; value: string }>;
+  body: Buffer;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function notFound(): AppFileAnswer {
+  return {
+    status: 404,
+    headers: [{ name: 'Content-Type', value: 'text/plain' }],
+    body: Buffer.from('Not found'),
+  };
+}
+
+/** The file of the app folder that a URL of the app origin names, or 404. */
+export async function answerAppFile(appDir: string, url: string): Promise<AppFileAnswer> {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return notFound();
+  }
+  if (path.includes('\0')) return notFound();
+  if (path.endsWith('/')) path += 'index.html';
+  const file = resolve(join(appDir, path));
+  if (!isInsideFolder(file, appDir)) return notFound();
+  try {
+    if (!(await stat(file)).isFile()) return notFound();
+    const body = await readFile(file);
+    return {
+      status: 200,
+      headers: [
+        {
+          name: 'Content-Type',
+          value: contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        },
+        { name: 'Cache-Control', value: 'no-cache' },
+        { name: 'X-Content-Type-Options', value: 'nosniff' },
+      ],
+      body,
+    };
+  } catch {
+    return notFound();
+  }
+}

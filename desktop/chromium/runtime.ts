@@ -1,0 +1,638 @@
+/**
+ * The desktop runtime on system Chromium, driven by puppeteer-core over a pipe. One network gate serves the
+ * app folder under a fixed origin, passes the site's requests and refuses the rest; one context-checked
+ * binding carries the app window's calls; secondary windows are popups of the main window.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
+import { createNodeHostFs } from '../node-host-fs';
+import type {
+  AppEvent,
+  DesktopRuntime,
+  DesktopWindow,
+  DisplayInfo,
+  MessageEvent,
+  WindowEvent,
+  WindowOptions,
+} from '../runtime';
+import { isInsideFolder } from '../main';
+import { answerAppFile } from './app-files';
+import { bridgeScript, type BridgeNames } from './bridge-script';
+import { createFsHandler, type FileRoots } from './host-services';
+import { requestSingleInstance, type SingleInstance } from './single-instance';
+import {
+  documentsFolder,
+  homeFolder,
+  openWithSystem,
+  registerSchemeHandler,
+  showInFolder,
+  systemLocale,
+} from './system';
+
+export const defaultAppOrigin = 'https://app.localhost';
+
+export interface ChromiumRuntimeOptions {
+  /** Names the instance socket, the profile folder, the window class and the desktop entry. */
+  appName: string;
+  /** The built app folder, served under the app origin. */
+  appDir: string;
+  argv: string[];
+  /** Origins whose requests pass the network gate (the site). */
+  siteOrigins: string[];
+  /** How the system starts the app again (the desktop entry's command); the URL is added to it. */
+  launchCommand: string[];
+  appOrigin?: string;
+  executablePath?: string;
+  profileDir?: string;
+  instanceFolder?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Prints the app window's console lines. */
+  forwardConsole?: boolean;
+  log?: (message: string) => void;
+  /** Ends the process once the browser closed; tests may keep it. */
+  exit?: (code: number) => void;
+}
+
+interface ChromiumWindow extends DesktopWindow {
+  readonly targetId: string;
+  readonly page: Page;
+  readonly session: CDPSession;
+  emit(event: WindowEvent): void;
+  deliver(channel: string, args: unknown[]): void;
+  /** Resolves once the bridge is installed in the window. */
+  readonly bridged: Promise<void>;
+  appContextId: number | undefined;
+}
+
+interface Call {
+  id: number;
+  command: string;
+  args: unknown[];
+}
+
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
+function findChromium(env: NodeJS.ProcessEnv): string {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  for (const folder of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+function slug(name: string): string {
+  return (
+    name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'app'
+  );
+}
+
+export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopRuntime & {
+  /** The browser, once ready (tests). */
+  browser(): Browser | undefined;
+} {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((message: string) => console.error(`[desktop] ${message}`));
+  const appOrigin = options.appOrigin ?? defaultAppOrigin;
+  const siteOrigins = new Set(options.siteOrigins.map((origin) => new URL(origin).origin));
+  const names: BridgeNames = {
+    binding: `zbHost_${randomBytes(8).toString('hex')}`,
+    reply: `zbHostReply_${randomBytes(8).toString('hex')}`,
+    deliver: `zbHostDeliver_${randomBytes(8).toString('hex')}`,
+    appOrigin,
+  };
+  const roots: FileRoots = { appFolder: options.appDir };
+  const fsHandler = createFsHandler(createNodeHostFs(), () => roots);
+  const appListeners = new Map<AppEvent, Array<() => void>>();
+  const messageListeners = new Map<
+    string,
+    (event: MessageEvent, ...args: unknown[]) => void | Promise<void>
+  >();
+  const windows: ChromiumWindow[] = [];
+  const bridgedFrames = new Set<string>();
+  let secondInstanceListener: ((argv: readonly string[]) => void) | undefined;
+  const earlyStarts: string[][] = [];
+  let instance: SingleInstance | undefined;
+  let browser: Browser | undefined;
+  let browserSession: CDPSession | undefined;
+  let initialPage: Page | undefined;
+  let display: DisplayInfo | undefined;
+  let nextWindowId = 1;
+  let focusedId: number | undefined;
+  let badge = 0;
+  let quitting = false;
+  let readyPromise: Promise<void> | undefined;
+  let openingWindows = 0;
+
+  const emitApp = (event: AppEvent) => appListeners.get(event)?.forEach((listener) => listener());
+
+  // ---- network gate ----
+
+  async function onRequestPaused(event: {
+    requestId: string;
+    request: { url: string };
+    resourceType: string;
+    frameId?: string;
+  }): Promise<void> {
+    const session = browserSession;
+    if (!session) return;
+    const { requestId } = event;
+    let origin = '';
+    try {
+      origin = new URL(event.request.url).origin;
+    } catch {
+      // Refused below.
+    }
+    try {
+      if (origin === appOrigin) {
+        // The first navigation races the pipe: the app may load only once the bridge is in place.
+        if (event.resourceType === 'Document' && event.frameId && isTopFrame(event.frameId)) {
+          if (!bridgedFrames.has(event.frameId)) {
+            await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+            return;
+          }
+        }
+        const answer = await answerAppFile(options.appDir, event.request.url);
+        await session.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: answer.status,
+          responseHeaders: answer.headers,
+          body: answer.body.toString('base64'),
+        });
+        return;
+      }
+      if (siteOrigins.has(origin)) {
+        await session.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      log(`Refused a request to ${origin || 'an unreadable address'}.`);
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    } catch (error) {
+      if (!quitting) log(`The network gate failed on a request: ${(error as Error).message}`);
+    }
+  }
+
+  const topFrames = new Set<string>();
+  function isTopFrame(frameId: string): boolean {
+    return topFrames.has(frameId) || windows.length === 0;
+  }
+
+  // ---- bridge ----
+
+  async function reply(win: ChromiumWindow, contextId: number, id: number, ok: boolean, value: unknown) {
+    try {
+      await win.session.send('Runtime.callFunctionOn', {
+        functionDeclaration: `function (id, ok, value) { globalThis[${JSON.stringify(names.reply)}](id, ok, value); }`,
+        executionContextId: contextId,
+        arguments: [{ value: id }, { value: ok }, { value: value ?? null }],
+      });
+    } catch {
+      // The page went away meanwhile.
+    }
+  }
+
+  async function hostCall(win: ChromiumWindow, call: Call): Promise<unknown> {
+    const [first, ...rest] = call.args;
+    switch (call.command) {
+      case 'send': {
+        const listener = messageListeners.get(String(first));
+        await listener?.({ windowId: win.id }, ...((rest[0] as unknown[]) ?? []));
+        return null;
+      }
+      case 'sendSync': {
+        const listener = messageListeners.get(String(first));
+        const event: MessageEvent = { windowId: win.id };
+        await listener?.(event, ...((rest[0] as unknown[]) ?? []));
+        return event.returnValue ?? null;
+      }
+      case 'event':
+        if (first === 'ready') win.emit('ready-to-show');
+        if (first === 'focus') {
+          focusedId = win.id;
+          win.emit('focus');
+        }
+        return null;
+      case 'fs':
+        return fsHandler(first, rest);
+      case 'paths':
+        return {
+          documents: documentsFolder({ env, platform: process.platform }),
+          home: homeFolder({ env, platform: process.platform }),
+        };
+      case 'locale':
+        return systemLocale(env) ?? null;
+      case 'badge.get':
+        return badge;
+      case 'badge.set':
+        if (!Number.isInteger(first) || (first as number) < 0) return false;
+        badge = first as number;
+        return true;
+      case 'clipboard.write':
+        await evaluateInApp(win, 'function (text) { return navigator.clipboard.writeText(text); }', [
+          String(first),
+        ]);
+        return null;
+      case 'clipboard.read':
+        return evaluateInApp(win, 'function () { return navigator.clipboard.readText(); }', []);
+      default:
+        throw { message: `Unknown host call: ${call.command}` };
+    }
+  }
+
+  async function evaluateInApp(win: ChromiumWindow, fn: string, args: unknown[]): Promise<unknown> {
+    if (win.appContextId === undefined) throw { message: 'The app window is not ready.' };
+    const result = (await win.session.send('Runtime.callFunctionOn', {
+      functionDeclaration: fn,
+      executionContextId: win.appContextId,
+      arguments: args.map((value) => ({ value })),
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    })) as { result: { value?: unknown }; exceptionDetails?: { text: string } };
+    if (result.exceptionDetails) throw { message: result.exceptionDetails.text };
+    return result.result.value;
+  }
+
+  async function installBridge(
+    page: Page,
+    targetId: string,
+    win: ChromiumWindow,
+    done: () => void,
+  ): Promise<void> {
+    const session = win.session;
+    const contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>();
+    session.on('Runtime.executionContextCreated', (event) => {
+      const { id, origin, auxData } = event.context as {
+        id: number;
+        origin: string;
+        auxData?: { frameId?: string; isDefault?: boolean };
+      };
+      contexts.set(id, { origin, frameId: auxData?.frameId ?? '', isDefault: !!auxData?.isDefault });
+      if (auxData?.frameId === targetId && auxData.isDefault && origin === appOrigin) win.appContextId = id;
+    });
+    session.on('Runtime.executionContextDestroyed', (event) => {
+      contexts.delete(event.executionContextId);
+      if (win.appContextId === event.executionContextId) win.appContextId = undefined;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      contexts.clear();
+      win.appContextId = undefined;
+    });
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== names.binding) return;
+      const context = contexts.get(event.executionContextId);
+      // Only the app's own top document may call the host.
+      if (!context || context.frameId !== targetId || !context.isDefault || context.origin !== appOrigin) {
+        log('Refused a host call from outside the app window.');
+        return;
+      }
+      let call: Call;
+      try {
+        call = JSON.parse(event.payload) as Call;
+        if (typeof call.id !== 'number' || typeof call.command !== 'string' || !Array.isArray(call.args))
+          return;
+      } catch {
+        return;
+      }
+      hostCall(win, call).then(
+        (value) => reply(win, event.executionContextId, call.id, true, value),
+        (error: unknown) => reply(win, event.executionContextId, call.id, false, error),
+      );
+    });
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: names.binding });
+    await session.send('Page.enable');
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(names) });
+    bridgedFrames.add(targetId);
+    if (options.forwardConsole) {
+      page.on('console', (message) => console.log(`[app] ${message.text()}`));
+    }
+    done();
+  }
+
+  // ---- windows ----
+
+  async function windowId(targetId: string): Promise<number | undefined> {
+    try {
+      const answer = (await browserSession?.send('Browser.getWindowForTarget', { targetId })) as {
+        windowId: number;
+      };
+      return answer?.windowId;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function setWindowState(
+    targetId: string,
+    state: 'normal' | 'maximized' | 'minimized',
+  ): Promise<void> {
+    const id = await windowId(targetId);
+    if (id !== undefined)
+      await browserSession?.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } });
+  }
+
+  async function windowState(targetId: string): Promise<string | undefined> {
+    const id = await windowId(targetId);
+    if (id === undefined) return undefined;
+    const answer = (await browserSession?.send('Browser.getWindowBounds', { windowId: id })) as {
+      bounds: { windowState?: string };
+    };
+    return answer?.bounds.windowState;
+  }
+
+  async function wrapWindow(page: Page, bridge: boolean, id: number): Promise<ChromiumWindow> {
+    const session = await page.createCDPSession();
+    const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    const targetId = info.targetInfo.targetId;
+    topFrames.add(targetId);
+    const listeners = new Map<WindowEvent, Array<() => void>>();
+    let bridged: () => void = () => undefined;
+    let minimized = false;
+    let readyShown = false;
+    const win: ChromiumWindow = {
+      id,
+      targetId,
+      page,
+      session,
+      appContextId: undefined,
+      bridged: new Promise<void>((done) => (bridged = done)),
+      async loadURL(url) {
+        await win.bridged;
+        let target = url;
+        if (url.startsWith('file:')) {
+          const path = fileURLToPath(url);
+          if (!isInsideFolder(path, options.appDir)) throw new Error('Only the app folder can be shown.');
+          target = `${appOrigin}/${path
+            .slice(options.appDir.replace(/\/+$/, '').length + 1)
+            .split('/')
+            .map(encodeURIComponent)
+            .join('/')}`;
+        }
+        await session.send('Page.navigate', { url: target });
+      },
+      show: () => undefined,
+      maximize: () => void setWindowState(targetId, 'maximized').catch(() => undefined),
+      isMinimized: () => minimized,
+      restore: () => void setWindowState(targetId, 'normal').catch(() => undefined),
+      focus() {
+        void (async () => {
+          const state = await windowState(targetId).catch(() => undefined);
+          minimized = state === 'minimized';
+          if (minimized) await setWindowState(targetId, 'normal');
+          minimized = false;
+          await session.send('Page.bringToFront');
+          await evaluateInApp(win, 'function () { window.focus(); }', []).catch(() => undefined);
+        })().catch(() => undefined);
+      },
+      close: () => void page.close().catch(() => undefined),
+      send(channel, ...args) {
+        win.deliver(channel, args);
+      },
+      deliver(channel, args) {
+        if (win.appContextId === undefined) return;
+        void session
+          .send('Runtime.callFunctionOn', {
+            functionDeclaration: `function (channel, args) { globalThis[${JSON.stringify(names.deliver)}](channel, args); }`,
+            executionContextId: win.appContextId,
+            arguments: [{ value: channel }, { value: args }],
+          })
+          .catch(() => undefined);
+      },
+      on(event, listener) {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      },
+      emit(event) {
+        if (event === 'ready-to-show') {
+          if (readyShown) return;
+          readyShown = true;
+        }
+        listeners.get(event)?.forEach((listener) => listener());
+      },
+    };
+    windows.push(win);
+    page.once('close', () => {
+      const index = windows.indexOf(win);
+      if (index >= 0) windows.splice(index, 1);
+      topFrames.delete(targetId);
+      bridgedFrames.delete(targetId);
+      win.emit('closed');
+      if (!windows.length) emitApp('window-all-closed');
+    });
+    if (bridge) await installBridge(page, targetId, win, bridged);
+    else bridged();
+    return win;
+  }
+
+  async function onTargetCreated(target: Target): Promise<void> {
+    if (target.type() !== 'page' || !browser) return;
+    const page = await target.page().catch(() => null);
+    if (!page || openingWindows > 0 || windows.some((win) => win.page === page) || page === initialPage)
+      return;
+    const opener = target.opener();
+    const fromApp = opener && windows.some((win) => win.page.target() === opener);
+    if (!fromApp) {
+      // Tabbed windows, new-tab pages and the like are not part of the app.
+      await page.close().catch(() => undefined);
+      return;
+    }
+    await wrapWindow(page, false, nextWindowId++);
+  }
+
+  async function launch(): Promise<void> {
+    const executablePath = options.executablePath ?? findChromium(env);
+    const profileDir =
+      options.profileDir ??
+      join(
+        env.XDG_CONFIG_HOME || join(homeFolder({ env, platform: process.platform }) ?? homedir(), '.config'),
+        slug(options.appName),
+        'chromium-profile',
+      );
+    browser = await puppeteer.launch({
+      executablePath,
+      headless: false,
+      pipe: true,
+      userDataDir: profileDir,
+      defaultViewport: null,
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      env,
+      args: [
+        `--app=${appOrigin}/index.html`,
+        `--class=${options.appName}`,
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--disable-features=Translate,MediaRouter',
+        ...(isRoot() ? ['--no-sandbox'] : []),
+      ],
+    });
+    browserSession = await browser.target().createCDPSession();
+    browserSession.on('Fetch.requestPaused', (event) => void onRequestPaused(event));
+    await browserSession.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+    await browser
+      .defaultBrowserContext()
+      .overridePermissions(appOrigin, [
+        'persistent-storage',
+        'clipboard-read',
+        'clipboard-write',
+        'clipboard-sanitized-write',
+      ]);
+    browser.on('disconnected', () => {
+      if (!quitting) runtime.quit();
+    });
+    const target = await browser.waitForTarget((candidate) => candidate.type() === 'page', {
+      timeout: 30000,
+    });
+    initialPage = (await target.page()) ?? undefined;
+    browser.on('targetcreated', (created: Target) => void onTargetCreated(created));
+    if (initialPage) {
+      display = await initialPage
+        .evaluate(() => ({ workAreaSize: { width: screen.availWidth, height: screen.availHeight } }))
+        .catch(() => undefined);
+    }
+  }
+
+  const runtime: DesktopRuntime & { browser(): Browser | undefined } = {
+    platform: process.platform,
+    argv: options.argv,
+    browser: () => browser,
+    whenReady() {
+      readyPromise ??= launch();
+      return readyPromise;
+    },
+    on(event, listener) {
+      appListeners.set(event, [...(appListeners.get(event) ?? []), listener]);
+    },
+    onSecondInstance(listener) {
+      secondInstanceListener = listener;
+      for (const argv of earlyStarts.splice(0)) listener(argv);
+    },
+    // The operating system's open-URL requests exist on macOS only.
+    onOpenUrl: () => undefined,
+    async requestSingleInstanceLock() {
+      instance = await requestSingleInstance({
+        appName: slug(options.appName),
+        argv: options.argv,
+        folder: options.instanceFolder,
+        log,
+        onSecondInstance: (argv) => {
+          if (secondInstanceListener) secondInstanceListener(argv);
+          else earlyStarts.push(argv);
+        },
+      });
+      return instance.primary;
+    },
+    setAsDefaultProtocolClient: (scheme) =>
+      registerSchemeHandler(
+        {
+          scheme,
+          desktopFile: `${slug(options.appName)}.desktop`,
+          appName: options.appName,
+          command: options.launchCommand,
+        },
+        { env, platform: process.platform },
+      ),
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      void (async () => {
+        await browser?.close().catch(() => undefined);
+        if (instance?.primary) await instance.release();
+        (options.exit ?? ((code: number) => process.exit(code)))(0);
+      })();
+    },
+    createWindow(windowOptions: WindowOptions): DesktopWindow {
+      const id = nextWindowId++;
+      // The first window is the one the browser opened; later ones are new app windows.
+      const pending = (async () => {
+        let page = initialPage;
+        initialPage = undefined;
+        if (!page) {
+          if (!browser) throw new Error('The runtime is not ready.');
+          openingWindows++;
+          try {
+            page = await browser.newPage();
+          } finally {
+            openingWindows--;
+          }
+        }
+        const win = await wrapWindow(page, true, id);
+        const windowNumber = await windowId(win.targetId);
+        if (windowNumber !== undefined) {
+          await browserSession
+            ?.send('Browser.setWindowBounds', {
+              windowId: windowNumber,
+              bounds: { width: windowOptions.width, height: windowOptions.height, windowState: 'normal' },
+            })
+            .catch(() => undefined);
+        }
+        return win;
+      })();
+      return deferredWindow(pending, id);
+    },
+    getAllWindows: () => [...windows],
+    getFocusedWindow: () => windows.find((win) => win.id === focusedId),
+    onMessage(channel, listener) {
+      messageListeners.set(channel, listener);
+    },
+    setApplicationMenu() {
+      // No native menu in this runtime: the app window keeps the system's own editing shortcuts.
+    },
+    openPath: (path) => openWithSystem(path, { env, platform: process.platform }),
+    showItemInFolder: (path) => showInFolder(path, { env, platform: process.platform }),
+    openExternal(url) {
+      if (!/^(https?|mailto|file):/i.test(url)) return Promise.resolve(false);
+      return openWithSystem(url, { env, platform: process.platform });
+    },
+    getPrimaryDisplay: () => display,
+    setDataFolder(path) {
+      roots.dataFolder = path;
+    },
+    getPath: (name) =>
+      name === 'documents'
+        ? documentsFolder({ env, platform: process.platform })
+        : homeFolder({ env, platform: process.platform }),
+  };
+
+  /** A window handle usable at once; its operations wait for the real window. */
+  function deferredWindow(pending: Promise<ChromiumWindow>, id: number): DesktopWindow {
+    const early = new Map<WindowEvent, Array<() => void>>();
+    let real: ChromiumWindow | undefined;
+    pending.then(
+      (win) => {
+        real = win;
+        for (const [event, list] of early) list.forEach((listener) => win.on(event, listener));
+      },
+      (error: Error) => log(`The window could not be opened: ${error.message}`),
+    );
+    const later = (run: (win: ChromiumWindow) => void) => void pending.then(run, () => undefined);
+    return {
+      id,
+      loadURL: (url) => pending.then((win) => win.loadURL(url)),
+      show: () => later((win) => win.show()),
+      maximize: () => later((win) => win.maximize()),
+      isMinimized: () => real?.isMinimized() ?? false,
+      restore: () => later((win) => win.restore()),
+      focus: () => later((win) => win.focus()),
+      close: () => later((win) => win.close()),
+      send: (channel, ...args) => later((win) => win.send(channel, ...args)),
+      on(event, listener) {
+        if (real) real.on(event, listener);
+        else early.set(event, [...(early.get(event) ?? []), listener]);
+      },
+    };
+  }
+
+  return runtime;
+}

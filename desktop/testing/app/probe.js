@@ -1,0 +1,24 @@
+// A minimal app page for the desktop host's tests: reports what it receives on the console.
+window.addEventListener('DOMContentLoaded', async () => {
+  const bridge = window.zbDesktop;
+  if (!bridge) {
+    console.log('probe: no bridge');
+    return;
+  }
+  bridge.on('zbAppLaunched', (url) => {
+    const item = document.createElement('li');
+    item.textContent = url;
+    document.getElementById('launches').appendChild(item);
+    console.log(`probe: launched ${url}`);
+  });
+  bridge.on('zbAppFocused', () => console.log('probe: focused'));
+  bridge.send('zbAppListening');
+  const paths = await bridge.invoke('paths', []);
+  let outside = 'allowed';
+  try {
+    await bridge.invoke('fs', ['readFile', '/etc/hostname']);
+  } catch (error) {
+    outside = error.code;
+  }
+  console.log(`probe: ready ${JSON.stringify({ documents: paths.documents, outside })}`);
+});
