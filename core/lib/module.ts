@@ -2,6 +2,7 @@ import { defineModule } from '../app/injector';
 import { libConstants } from './constants';
 import { createDates, setActiveDates, type Dates } from './dates';
 import { createHeadlessDialogs, type Dialogs } from './dialogs';
+import { zbDateDayOrTime, zbFormatDate, zbSecondsToHMS } from './filters';
 import { createLang, deviceLanguage, type Lang, type LangLoader } from './lang';
 import { createFileLangLoader } from './lang-loader';
 import { createText, type Text } from './text';
@@ -12,6 +13,12 @@ declare module '../app/injector' {
     $zbLangLoader: LangLoader;
     $zbLang: Lang;
     $zbDates: Dates;
+    /** The template filters, for code that looks them up by name. */
+    $zbFilters: {
+      zbFormatDate: typeof zbFormatDate;
+      zbDateDayOrTime: typeof zbDateDayOrTime;
+      zbSecondsToHMS: typeof zbSecondsToHMS;
+    };
     $zbDialogs: Dialogs;
     $zbUtil: Util;
     $zbText: Text;
@@ -53,6 +60,7 @@ lib
       logger: inj.get('$zbLog').getInstance('$zbDates'),
     }),
   )
+  .factory('$zbFilters', () => ({ zbFormatDate, zbDateDayOrTime, zbSecondsToHMS }))
   // Headless: the screen framework registers the visible dialogs under the same name.
   .factory('$zbDialogs', () => createHeadlessDialogs())
   .factory('$zbUtil', (inj) =>

@@ -59,7 +59,7 @@ async function makeUtil(services: Record<string, unknown> = {}) {
 describe('$zbUtil values', () => {
   it('gives Unix seconds from the clock', async () => {
     const { util } = await makeUtil();
-    expect(util.timestamp()).toBe(Math.round(Date.UTC(2026, 0, 2, 3, 4, 5, 600) / 1000));
+    expect(util.timestamp()).toBe(Date.UTC(2026, 0, 2, 3, 4, 5) / 1000);
   });
 
   it('turns records into name/value lists and back', () => {

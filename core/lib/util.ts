@@ -151,7 +151,7 @@ export function createUtil(deps: UtilDeps): Util {
   ];
 
   const util: Util = {
-    timestamp: () => Math.round(deps.clock.now() / 1000),
+    timestamp: () => Math.floor(deps.clock.now() / 1000),
     readableTimestamp() {
       const d = new Date(deps.clock.now());
       return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
