@@ -9,7 +9,8 @@ const blockedKeys = new Set(['__proto__', 'prototype', 'constructor']);
 /** The steps of a path: names, numbers and quoted names in brackets; nothing when it is not a plain path. */
 export function parsePath(path: string): string[] | undefined {
   const steps: string[] = [];
-  const pattern = /\s*(?:\.?\s*([A-Za-z_$][\w$]*)|\[\s*(\d+)\s*\]|\[\s*'([^'\\]*)'\s*\]|\[\s*"([^"\\]*)"\s*\])/y;
+  const pattern =
+    /\s*(?:\.?\s*([A-Za-z_$][\w$]*)|\[\s*(\d+)\s*\]|\[\s*'([^'\\]*)'\s*\]|\[\s*"([^"\\]*)"\s*\])/y;
   let index = 0;
   const text = path.trim();
   if (!text) return undefined;
@@ -78,7 +79,8 @@ export function closestScope(element: Element): unknown {
   while (node) {
     const record = node as unknown as Record<string, unknown>;
     if (record[scopeProperty] !== undefined) return record[scopeProperty];
-    if (record.controller !== undefined && (node as Element).classList?.contains('ion-page')) return record.controller;
+    if (record.controller !== undefined && (node as Element).classList?.contains('ion-page'))
+      return record.controller;
     node = node.parentNode ?? (node as ShadowRoot).host ?? null;
   }
   return undefined;

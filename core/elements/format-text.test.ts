@@ -53,7 +53,11 @@ describe('zb-format-text sanitising', () => {
     ['inline frame document', '<iframe srcdoc="<script>parent.zbRan=1</script>"></iframe>', '[srcdoc]'],
     ['unknown own element', '<zba-unknown onclick="x"></zba-unknown>', 'zba-unknown'],
     ['foreign custom element', '<x-widget></x-widget>', 'x-widget'],
-    ['undeclared attribute of our element', '<zba-probe-field onclick="x" href="javascript:x"></zba-probe-field>', '[onclick],[href]'],
+    [
+      'undeclared attribute of our element',
+      '<zba-probe-field onclick="x" href="javascript:x"></zba-probe-field>',
+      '[onclick],[href]',
+    ],
     ['style sheet', '<style>body{display:none}</style>', 'style'],
   ])('removes a %s', async (_name, text, selector) => {
     const element = await mount({ text });
@@ -75,7 +79,11 @@ describe('zb-format-text sanitising', () => {
   it('sanitises after the tag replacement, so a replacement cannot smuggle a script in', async () => {
     const element = await mount({
       text: '<p>[[field]]</p>',
-      replaceTags: (text) => text.replace('[[field]]', '<img src=x onerror="window.zbRan=1"><zba-probe-field field="f"></zba-probe-field>'),
+      replaceTags: (text) =>
+        text.replace(
+          '[[field]]',
+          '<img src=x onerror="window.zbRan=1"><zba-probe-field field="f"></zba-probe-field>',
+        ),
       data: { f: 1 },
     });
     expect(content(element).querySelector('[onerror]')).toBeNull();
@@ -120,7 +128,9 @@ describe('zb-format-text bindings', () => {
     document.body.appendChild(screen);
 
     const element = await mount(
-      { text: '<zba-probe-field field="fields[3]"></zba-probe-field><zba-probe-field field="nothing.here"></zba-probe-field>' },
+      {
+        text: '<zba-probe-field field="fields[3]"></zba-probe-field><zba-probe-field field="nothing.here"></zba-probe-field>',
+      },
       screen,
     );
     const [bound, unbound] = [...content(element).querySelectorAll('zba-probe-field')] as ProbeField[];

@@ -50,18 +50,25 @@ export class ZbFormatText extends ZbElement {
         class="zb-format-text-content ${limited ? 'zb-shortened' : ''}"
         style=${limited ? `max-height:${this.maxHeight}px` : nothing}
       ></div>
-      ${this.maxHeight > 0 && this.shortened
-        ? html`<button type="button" class="zb-show-more" @click=${this.toggle}>
-            ${this.expanded ? t('zb.core.showless') : t('zb.core.showmore')}
-          </button>`
-        : nothing}`;
+      ${
+        this.maxHeight > 0 && this.shortened
+          ? html`<button type="button" class="zb-show-more" @click=${this.toggle}>
+              ${this.expanded ? t('zb.core.showless') : t('zb.core.showmore')}
+            </button>`
+          : nothing
+      }`;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     const content = this.querySelector(':scope > .zb-format-text-content') as HTMLElement | null;
     if (!content) return;
-    if (content !== this.contentElement || changed.has('text') || changed.has('data') || changed.has('replaceTags')) {
+    if (
+      content !== this.contentElement ||
+      changed.has('text') ||
+      changed.has('data') ||
+      changed.has('replaceTags')
+    ) {
       this.contentElement = content;
       this.fill(content);
       this.measure();

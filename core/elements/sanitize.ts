@@ -18,9 +18,14 @@ const ownElementName = /^zba?-[a-z0-9]+(-[a-z0-9]+)*$/;
  * Lets an element of ours come through in site HTML. `bound` attributes are resolved as paths against the
  * enclosing screen's data (`field="fields[3]"`); the other attributes stay plain text.
  */
-export function allowInFormatText(tag: string, attributes: readonly string[] = [], bound: readonly string[] = []): void {
+export function allowInFormatText(
+  tag: string,
+  attributes: readonly string[] = [],
+  bound: readonly string[] = [],
+): void {
   const name = tag.toLowerCase();
-  if (!ownElementName.test(name)) throw new Error(`Only zb-* and zba-* elements can be allowed, not "${tag}".`);
+  if (!ownElementName.test(name))
+    throw new Error(`Only zb-* and zba-* elements can be allowed, not "${tag}".`);
   const entry = allowed.get(name) ?? { attributes: new Set<string>(), bound: new Set<string>() };
   for (const attribute of [...attributes, ...bound]) entry.attributes.add(attribute.toLowerCase());
   for (const attribute of bound) entry.bound.add(attribute.toLowerCase());
@@ -50,7 +55,8 @@ function purifierFor(win: Window & typeof globalThis) {
     });
     purifier.addHook('afterSanitizeAttributes', (node) => {
       // Links leave the app: never let them reach the opener.
-      if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+      if (node.tagName === 'A' && node.getAttribute('target'))
+        node.setAttribute('rel', 'noopener noreferrer');
     });
   }
   return purifier;

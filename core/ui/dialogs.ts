@@ -3,6 +3,8 @@
  * are shown as plain text, line breaks kept, so that no markup of a site message reaches the page.
  */
 import type { Dialogs, LeaveCheck, LeaveGuard, LoadingHandle, PromptOptions } from '../lib/dialogs';
+import { html } from 'lit';
+import type { Modals, TemplateModal } from './overlays';
 import type { Router, ViewEntry } from './router';
 import { t } from './translate';
 
@@ -54,6 +56,7 @@ function viewOf(router: Router, screen: unknown): ViewEntry | number | undefined
 export function createUiDialogs(deps: {
   overlays: () => Promise<OverlayControllers>;
   router: Router;
+  modals: Modals;
 }): UiDialogs {
   const show = async (create: (c: OverlayControllers) => Promise<OverlayElement>) => {
     const overlay = await create(await deps.overlays());
@@ -136,6 +139,36 @@ export function createUiDialogs(deps: {
         }),
       );
       await overlay.onDidDismiss();
+    },
+    async showText(title, text, options = {}) {
+      let closed!: () => void;
+      const done = new Promise<void>((resolve) => (closed = resolve));
+      const modal = deps.modals.fromTemplate(
+        (data: { title: string; text: string }, self: TemplateModal) =>
+          html`<ion-header>
+              <ion-toolbar color="primary">
+                <ion-title>${plainText(data.title)}</ion-title>
+                <ion-buttons slot="end">
+                  <ion-button
+                    @click=${() => void self.remove().then(closed)}
+                    aria-label=${t('zb.core.close')}
+                  >
+                    <ion-icon slot="icon-only" name="close"></ion-icon>
+                  </ion-button>
+                </ion-buttons>
+              </ion-toolbar>
+            </ion-header>
+            <ion-content class="ion-padding">
+              <zb-format-text
+                .text=${data.text}
+                component=${options.component ?? ''}
+                component-id=${options.componentId ?? ''}
+              ></zb-format-text>
+            </ion-content>`,
+        { title, text },
+      );
+      await modal.show();
+      return done;
     },
     guardLeave(screen: unknown, check: LeaveCheck): LeaveGuard {
       const view = viewOf(deps.router, screen);

@@ -65,7 +65,11 @@ defineModule('zb.core.ui', ['zb.core.app', 'zb.core.lib', 'zb.core.sites'])
     // Without a page (Node) the dialogs stay headless, so services using them still run.
     if (typeof document === 'undefined')
       return { ...createHeadlessDialogs(), actionSheet: async () => undefined };
-    return createUiDialogs({ overlays: ionicOverlays, router: inj.get('$state') });
+    return createUiDialogs({
+      overlays: ionicOverlays,
+      router: inj.get('$state'),
+      modals: inj.get('$zbModals'),
+    });
   })
   .factory('$zbActionSheet', (inj) => {
     const dialogs = inj.get('$zbDialogs') as Partial<UiDialogs>;

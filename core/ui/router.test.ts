@@ -3,7 +3,9 @@ import { addressOf, createRouter, createStateProvider, type NavHost, type Router
 
 const logger = { debug() {}, warn() {}, error() {} };
 
-function setup(options: { loggedIn?: boolean; siteId?: string; switchSite?: (id: string) => Promise<void> } = {}) {
+function setup(
+  options: { loggedIn?: boolean; siteId?: string; switchSite?: (id: string) => Promise<void> } = {},
+) {
   const provider = createStateProvider()
     .state('login', { component: 'zb-login' })
     .state('site.zb_welcome', { component: 'zb-welcome' })
@@ -58,11 +60,18 @@ describe('router', () => {
     expect(calls).toEqual(['push zba-lesson 1', 'push zba-player 2']);
     expect(router.current?.params).toEqual({ lessonid: 7, password: 'secret', pageid: 0 });
     expect(router.getBackView()?.params).toEqual({ module, courseid: 3 });
-    expect(addresses).toEqual(['#/site.mod_lesson?courseid=3', '#/site.mod_lesson-player?lessonid=7&pageid=0']);
+    expect(addresses).toEqual([
+      '#/site.mod_lesson?courseid=3',
+      '#/site.mod_lesson-player?lessonid=7&pageid=0',
+    ]);
   });
 
   it.each([
-    ['records and secrets', { module: { id: 1 }, password: 'p', wstoken: 't', userpassword: 'x', id: 4 }, '#/s?id=4'],
+    [
+      'records and secrets',
+      { module: { id: 1 }, password: 'p', wstoken: 't', userpassword: 'x', id: 4 },
+      '#/s?id=4',
+    ],
     ['nothing', {}, '#/s'],
     ['flags and texts', { offline: true, q: 'a b' }, '#/s?offline=true&q=a+b'],
   ])('addresses carry no %s', (_name, params, address) => {

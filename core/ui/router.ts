@@ -78,6 +78,8 @@ export interface Router {
   /** The address of a state: its name and plain id parameters, never a secret. */
   href(name: string, params?: StateParams): string;
   hasState(name: string): boolean;
+  /** The screen of a state and its parameters, for drawing it outside the stack (a split view's detail pane). */
+  resolveScreen(name: string, params?: StateParams): Promise<{ component: string; params: StateParams }>;
   /** Asks `check` before the view is left by going back. */
   blockLeave(view: ViewEntry | number, check: LeaveCheck): LeaveGuard;
   attach(host: NavHost): void;
@@ -273,6 +275,11 @@ export function createRouter(deps: RouterDeps): Router {
     is: (name) => stack[stack.length - 1]?.state === name,
     href: (name, params) => addressOf(name, params),
     hasState: (name) => name === redirectStateName || states.has(name),
+    async resolveScreen(name, given = {}) {
+      const state = states.get(name);
+      if (!state) throw new RouterError(`Unknown state "${name}".`);
+      return { component: await componentOf(state), params: paramsFor(state, given) };
+    },
     blockLeave(view, check) {
       const id = typeof view === 'number' ? view : view.id;
       guards.set(id, check);

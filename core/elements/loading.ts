@@ -1,0 +1,47 @@
+/** `zb-loading` (a spinner until the screen's loaded flag is set) and `zb-empty-box` (an icon and a message). */
+import { html, nothing } from 'lit';
+import { t } from '../ui/translate';
+import { ZbElement, defineElement } from './base';
+
+export class ZbLoading extends ZbElement {
+  static override properties = {
+    hideUntil: { type: Boolean, attribute: 'hide-until', reflect: true },
+    message: {},
+  };
+
+  /** The loaded flag: the content shows once it is true. */
+  hideUntil = false;
+  message = '';
+
+  protected override render() {
+    // The content is this element's own children; it is hidden by style until loaded.
+    this.classList.toggle('zb-loaded', !!this.hideUntil);
+    return this.hideUntil
+      ? nothing
+      : html`<div class="zb-loading-spinner" role="status" aria-live="polite">
+          <ion-spinner name="crescent"></ion-spinner>
+          <p>${this.message || t('zb.core.loading')}</p>
+        </div>`;
+  }
+}
+
+export class ZbEmptyBox extends ZbElement {
+  static override properties = { icon: {}, message: {}, image: {} };
+  icon = 'information-circle-outline';
+  message = '';
+  image = '';
+
+  protected override render() {
+    return html`<div class="zb-empty-box-content">
+      ${
+        this.image
+          ? html`<img src=${this.image} alt="" />`
+          : html`<ion-icon name=${this.icon} aria-hidden="true"></ion-icon>`
+      }
+      <p>${this.message}</p>
+    </div>`;
+  }
+}
+
+defineElement('zb-loading', ZbLoading);
+defineElement('zb-empty-box', ZbEmptyBox);
