@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createEvents, zbCoreEventLanguageChanged } from '../app/events';
 import { createLang, type LangLoader } from './lang';
 import { createFileLangLoader, createMemoryLangLoader } from './lang-loader';
+import { createBrowserLangLoader } from './lang-loader-browser';
 
 const texts = {
   en: {
@@ -75,5 +76,11 @@ describe('$zbLang', () => {
     const loaded = await createFileLangLoader().load('en');
     expect(loaded?.['zb.core.errorsyncblocked']).toContain('{{$a}}');
     expect(await createFileLangLoader().load('../../package')).toBeUndefined();
+  });
+
+  it('finds the same files through the bundler in the browser build', async () => {
+    const loader = createBrowserLangLoader();
+    expect(await loader.load('en')).toEqual(await createFileLangLoader().load('en'));
+    expect(await loader.load('xx')).toBeUndefined();
   });
 });
