@@ -5,7 +5,6 @@ import { zbaModLessonPageAttemptsStore, zbaModLessonRetakesStore } from './const
 import './main';
 import type { LessonHelper } from './services/lesson-helper';
 import type { LessonService } from './services/lesson';
-import { plainText } from './services/testing';
 import type {
   LessonAccessInfo,
   LessonJumpTable,
@@ -135,7 +134,7 @@ describe('playing the fixture lesson', () => {
   });
 
   it('offline from page HTML to the end of the retake, with the same grade as an online play', async () => {
-    const app = await createTestApp({ modules: ['zb.addons.mod_lesson'], services: { $zbText: plainText } });
+    const app = await createTestApp({ modules: ['zb.addons.mod_lesson'] });
     apps.push(app);
     const { lesson, helper, record, access } = await setUp(app, 'student');
     expect(lesson.isPasswordProtected(access)).toBe(true);
@@ -229,7 +228,6 @@ describe('playing the fixture lesson', () => {
     // The same answers played online by another student give the same path and grade.
     const other = await createTestApp({
       modules: ['zb.addons.mod_lesson'],
-      services: { $zbText: plainText },
       devsite: app.devsite,
     });
     apps.push(other);

@@ -1,7 +1,7 @@
 /** Module `zb.addons.mod_lesson`: the lesson activity's constants, stores and services. */
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import { defineModule, getModule, type Injector } from '../../../core/app/injector';
+import { defineModule } from '../../../core/app/injector';
 import '../../../core/main';
 import {
   zbaModLessonAutomSyncedEvent,
@@ -14,11 +14,10 @@ import {
   zbaModLessonTypeQuestion,
   zbaModLessonTypeStructure,
 } from './constants';
-import type { LessonLang, LessonSecretBox, LessonText } from './services/deps';
+import type { LessonSecretBox } from './services/deps';
 import { createLesson, type LessonService } from './services/lesson';
 import { createLessonHelper, type LessonHelper } from './services/lesson-helper';
 import { createLessonOffline, lessonStores, type LessonOffline } from './services/lesson-offline';
-import { registerLessonSync } from './sync-registration';
 
 declare module '../../../core/app/injector' {
   interface ServiceMap {
@@ -29,16 +28,6 @@ declare module '../../../core/app/injector' {
 }
 
 dayjs.extend(localizedFormat);
-
-/** Core services looked up when first used, so that the module works with whichever core build provides them. */
-const lazy = <T extends object>(inj: Injector, name: string): T =>
-  new Proxy({} as T, {
-    get: (_target, member) => {
-      const service = inj.getByName(name) as Record<string | symbol, unknown>;
-      const value = service[member];
-      return typeof value === 'function' ? value.bind(service) : value;
-    },
-  });
 
 defineModule('zb.addons.mod_lesson', ['zb.core'])
   .constant('zbaModLessonComponent', zbaModLessonComponent)
@@ -64,8 +53,8 @@ defineModule('zb.addons.mod_lesson', ['zb.core'])
     createLesson({
       sites: inj.get('$zbSitesManager'),
       clock: inj.get('$zbClock'),
-      lang: lazy<LessonLang>(inj, '$zbLang'),
-      text: lazy<LessonText>(inj, '$zbText'),
+      lang: inj.get('$zbLang'),
+      text: inj.get('$zbText'),
       secretBox: inj.get('$zbSecretBox') as LessonSecretBox,
       logger: inj.get('$zbLog').getInstance('$zbaModLesson'),
       offline: inj.get('$zbaModLessonOffline'),
@@ -73,12 +62,10 @@ defineModule('zb.addons.mod_lesson', ['zb.core'])
   )
   .factory('$zbaModLessonHelper', (inj) =>
     createLessonHelper({
-      lang: lazy<LessonLang>(inj, '$zbLang'),
-      text: lazy<LessonText>(inj, '$zbText'),
+      lang: inj.get('$zbLang'),
+      text: inj.get('$zbText'),
       isRichTextEditorEnabled: () => inj.get('$zbUtil').isRichTextEditorEnabled(),
       formatDateTime: (seconds) => dayjs.unix(seconds).format('LLL'),
       formatDuration: (seconds) => inj.get('$zbUtil').formatTimeInstant(seconds),
     }),
   );
-
-registerLessonSync(getModule('zb.addons.mod_lesson')!);
