@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeBytes, encodeBytes, type EncodedBytes } from '../../core/components/emulator/host-bridge';
+import { createNodeHostFs } from '../node-host-fs';
+import { answerAppFile } from './app-files';
+import { createFsHandler } from './host-services';
+
+let dir: string;
+let data: string;
+let app: string;
+let handle: ReturnType<typeof createFsHandler>;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zb-hs-'));
+  data = join(dir, 'Documents/com.app');
+  app = join(dir, 'app');
+  mkdirSync(app);
+  writeFileSync(join(app, 'index.html'), '<title>app</title>');
+  writeFileSync(join(dir, 'secret.txt'), 'secret');
+  handle = createFsHandler(createNodeHostFs(), () => ({ dataFolder: data, appFolder: app }));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('file operations of the app window', () => {
+  it('makes the data folder with its missing parents and works inside it', async () => {
+    await handle('mkdir', [`${data}/`, true]);
+    await handle('writeFile', [`${data}/a.bin`, encodeBytes(new Uint8Array([1, 2, 3]))]);
+    await handle('writeFile', [`${data}/b.txt`, 'text']);
+    expect([...decodeBytes((await handle('readFile', [`${data}/a.bin`])) as EncodedBytes)]).toEqual([
+      1, 2, 3,
+    ]);
+    expect(((await handle('readdir', [data])) as string[]).sort()).toEqual(['a.bin', 'b.txt']);
+    await handle('copyFile', [join(app, 'index.html'), `${data}/copy.html`]);
+    expect(readFileSync(`${data}/copy.html`, 'utf8')).toBe('<title>app</title>');
+  });
+
+  it('reads the app folder but never writes it', async () => {
+    expect(await handle('stat', [join(app, 'index.html')])).toMatchObject({ isFile: true });
+    await expect(handle('writeFile', [join(app, 'index.html'), 'x'])).rejects.toMatchObject({
+      code: 'EACCES',
+    });
+    await expect(handle('unlink', [join(app, 'index.html')])).rejects.toMatchObject({ code: 'EACCES' });
+  });
+
+  it.each([
+    ['outside both folders', () => ['readFile', join(dir, 'secret.txt')]],
+    ['climbing out of the data folder', () => ['readFile', `${data}/../../secret.txt`]],
+    ['a relative path', () => ['readFile', 'secret.txt']],
+    ['a sibling with the same prefix', () => ['mkdir', `${data}-evil`, true]],
+    ['a parent of the data folder', () => ['rmdir', join(dir, 'Documents')]],
+    ['a rename out of the data folder', () => ['rename', `${data}/a`, join(dir, 'a')]],
+    ['a path with NUL', () => ['stat', `${data}/a\0b`]],
+    ['a path that is no text', () => ['stat', 42]],
+  ])('refuses %s', async (_case, call) => {
+    const [op, ...args] = call();
+    await expect(handle(op, args)).rejects.toMatchObject({ code: 'EACCES' });
+  });
+
+  it('refuses a symbolic link inside the data folder that leads out', async () => {
+    mkdirSync(data, { recursive: true });
+    symlinkSync(dir, join(data, 'link'));
+    await expect(handle('readFile', [`${data}/link/secret.txt`])).rejects.toMatchObject({ code: 'EACCES' });
+    await expect(handle('writeFile', [`${data}/link/new.txt`, 'x'])).rejects.toMatchObject({
+      code: 'EACCES',
+    });
+  });
+
+  it('refuses everything but the app folder while the data folder is unknown, and unknown operations', async () => {
+    const early = createFsHandler(createNodeHostFs(), () => ({ appFolder: app }));
+    await expect(early('mkdir', [data, true])).rejects.toMatchObject({ code: 'EACCES' });
+    await expect(early('chmod', [join(app, 'index.html')])).rejects.toMatchObject({ code: 'ENOSYS' });
+  });
+});
+
+describe('app files', () => {
+  it.each([
+    ['https://app.localhost/index.html', 200],
+    ['https://app.localhost/', 200],
+    ['https://app.localhost/missing.js', 404],
+    ['https://app.localhost/..%2F..%2Fsecret.txt', 404],
+    ['https://app.localhost/%2e%2e/secret.txt', 404],
+  ])('%s answers %i', async (url, status) => {
+    const answer = await answerAppFile(app, url);
+    expect(answer.status).toBe(status);
+    if (status === 200)
+      expect(answer.headers).toContainEqual({ name: 'Content-Type', value: 'text/html; charset=utf-8' });
+  });
+});
