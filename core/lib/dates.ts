@@ -86,7 +86,8 @@ export function createDates(deps: DatesDeps): Dates {
   const patternOf = (formatName: string): string => {
     const key = formatName.startsWith('zb.') ? formatName : `zb.core.${formatName}`;
     // A name without a text is itself a pattern ("LLL").
-    return deps.lang.hasKey(key) ? deps.lang.instant(key) : formatName;
+    const pattern = deps.lang.instant(key);
+    return pattern !== key ? pattern : formatName;
   };
 
   const dates: Dates = {

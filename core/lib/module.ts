@@ -74,9 +74,10 @@ lib
   )
   .factory('$zbText', (inj) => createText({ dialogs: () => inj.get('$zbDialogs') }))
   .run(async (inj) => {
-    const lang = inj.get('$zbLang');
-    await lang.ready();
+    // Tests may replace `$zbLang` with a bare translator.
+    const lang = inj.get('$zbLang') as Partial<Lang>;
+    await lang.ready?.();
     const dates = inj.get('$zbDates');
-    await dates.loadLocale(lang.getCurrentLanguage());
+    await dates.loadLocale(lang.getCurrentLanguage?.() ?? inj.get('zbCoreConfigConstants').default_lang);
     setActiveDates(dates);
   });

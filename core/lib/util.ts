@@ -260,7 +260,8 @@ export function createUtil(deps: UtilDeps): Util {
       let message = errorMessage(error);
       const key = error && typeof error === 'object' ? (error as { key?: unknown }).key : undefined;
       if (!message && typeof key === 'string') message = lang.instant(key);
-      else if (message && languageKey.test(message) && lang.hasKey(message)) message = lang.instant(message);
+      else if (message && languageKey.test(message) && lang.instant(message) !== message)
+        message = lang.instant(message);
       await util.showErrorModal(message || text(defaultError, needsTranslate), false, autocloseMs);
     },
     showErrorModal(message, needsTranslate, autocloseMs) {
