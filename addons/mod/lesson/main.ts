@@ -1,7 +1,7 @@
 /** Module `zb.addons.mod_lesson`: the lesson activity's constants, stores and services. */
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import { defineModule } from '../../../core/app/injector';
+import { defineModule, getModule } from '../../../core/app/injector';
 import '../../../core/main';
 import {
   zbaModLessonAutomSyncedEvent,
@@ -18,6 +18,7 @@ import type { LessonSecretBox } from './services/deps';
 import { createLesson, type LessonService } from './services/lesson';
 import { createLessonHelper, type LessonHelper } from './services/lesson-helper';
 import { createLessonOffline, lessonStores, type LessonOffline } from './services/lesson-offline';
+import { registerLessonSync } from './sync-registration';
 
 declare module '../../../core/app/injector' {
   interface ServiceMap {
@@ -69,3 +70,5 @@ defineModule('zb.addons.mod_lesson', ['zb.core'])
       formatDuration: (seconds) => inj.get('$zbUtil').formatTimeInstant(seconds),
     }),
   );
+
+registerLessonSync(getModule('zb.addons.mod_lesson')!);
