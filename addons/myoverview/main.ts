@@ -1,5 +1,4 @@
-import { defineModule } from '../../core/app/injector';
-import '../../core/ui/module';
+import { defineModule, type ConfigInjector } from '../../core/app/injector';
 import { sitesAccessFromInjector } from '../../core/delegates/sites-access';
 import type { Site } from '../../core/sites/types';
 import { createMyOverviewHandlers, type MyOverviewHandlers } from './services/handlers';
@@ -19,7 +18,7 @@ interface CurrentSiteShape {
   getCurrentSite?(): Site | undefined;
 }
 
-const myOverviewModule = defineModule('zb.addons.myoverview', ['zb.core.ui'])
+const myOverviewModule = defineModule('zb.addons.myoverview', [])
   .constant('zbaMyOverviewSideMenuPriority', zbaMyOverviewSideMenuPriority)
   .factory('$zbaMyOverview', (inj) => {
     const sites = sitesAccessFromInjector(inj);
@@ -36,9 +35,7 @@ const myOverviewModule = defineModule('zb.addons.myoverview', ['zb.core.ui'])
     createMyOverviewHandlers({ myOverview: () => inj.get('$zbaMyOverview') }),
   )
   .config((cfg) => {
-    cfg.getProvider('$stateProvider').state('site.myoverview', {
-      component: () => import('./elements/screen').then(() => 'zba-myoverview'),
-    });
+    registerOverviewState(cfg);
     cfg
       .getProvider('$zbSideMenuDelegateProvider')
       .registerNavHandler(
@@ -49,3 +46,16 @@ const myOverviewModule = defineModule('zb.addons.myoverview', ['zb.core.ui'])
   });
 
 export { myOverviewModule };
+
+/** The screen's state, when the app has a router (service tests have none). */
+function registerOverviewState(cfg: ConfigInjector): void {
+  let states;
+  try {
+    states = cfg.getProvider('$stateProvider');
+  } catch {
+    return;
+  }
+  states.state('site.myoverview', {
+    component: () => import('./elements/screen').then(() => 'zba-myoverview'),
+  });
+}

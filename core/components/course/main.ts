@@ -6,6 +6,7 @@ import '../courses/main';
 import { dialogsOf, translatorOf } from './services/core-access';
 import { createCourse, type Course } from './services/course';
 import { createCourseHelper, type CourseHelper } from './services/course-helper';
+import { registerCourseStates } from './states';
 
 declare module '../../app/injector' {
   interface ServiceMap {
@@ -38,6 +39,7 @@ defineModule('zb.core.course', ['zb.core.app', 'zb.core.sites', 'zb.core.delegat
       logger: inj.get('$zbLog').getInstance('$zbCourseHelper'),
     }),
   )
+  .config(registerCourseStates)
   .run((inj) => {
     const delegate = inj.get('$zbCourseDelegate');
     const events = inj.get('$zbEvents');

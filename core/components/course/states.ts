@@ -1,0 +1,25 @@
+import type { ConfigInjector } from '../../app/injector';
+
+/** The course page, section and fallback page states, when the app has a router (not in service tests). */
+export function registerCourseStates(cfg: ConfigInjector): void {
+  let states;
+  try {
+    states = cfg.getProvider('$stateProvider');
+  } catch {
+    return;
+  }
+  const screens = () => import('./elements/screens');
+  states
+    .state('site.zb_course', {
+      params: { courseid: null, sid: null, sectionnumber: null, moduleid: null, course: null },
+      component: () => screens().then(() => 'zb-course-sections'),
+    })
+    .state('site.zb_course-section', {
+      params: { sectionid: null, cid: null, mid: null },
+      component: () => screens().then(() => 'zb-course-section'),
+    })
+    .state('site.zb_course-modcontent', {
+      params: { module: null },
+      component: () => screens().then(() => 'zb-course-modcontent'),
+    });
+}

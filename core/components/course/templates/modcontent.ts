@@ -1,0 +1,37 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { t } from '../../../ui/translate';
+import type { ModContentCtrl } from '../controllers/modcontent';
+
+/** The page of a module the app cannot show: why, and the way to the site. */
+export function modContentTemplate(ctrl: ModContentCtrl, openUrl: () => void): TemplateResult {
+  return html`<div class="ion-padding zb-course-modcontent">
+    ${
+      ctrl.description
+        ? html`<ion-card class="zb-course-mod-description"
+            ><ion-card-content
+              ><zb-format-text
+                .text=${ctrl.description}
+                .maxHeight=${ctrl.descriptionExpanded ? 0 : 120}
+              ></zb-format-text></ion-card-content
+          ></ion-card>`
+        : nothing
+    }
+    <h2>${t(ctrl.headingKey)}</h2>
+    <p class="zb-course-modcontent-message">${t(ctrl.messageKey)}</p>
+    ${ctrl.askAdmin ? html`<p class="zb-course-modcontent-message"><strong>${t('zb.course.askadmintosupport')}</strong></p>` : nothing}
+    ${
+      ctrl.url
+        ? html`<p class="zb-course-modcontent-message">
+              <strong>${t('zb.course.useactivityonbrowser')}</strong>
+            </p>
+            <ion-button expand="block" class="zb-course-modcontent-open" @click=${openUrl}
+              >${t('zb.core.openinbrowser')}<ion-icon
+                slot="end"
+                name="open-outline"
+                aria-hidden="true"
+              ></ion-icon
+            ></ion-button>`
+        : nothing
+    }
+  </div>`;
+}
