@@ -1,0 +1,184 @@
+/**
+ * Course-page elements: `zb-completion` (a module's completion state, toggled when manual),
+ * `zb-course-mod-description` (the module's introduction) and `zb-comments` (count and link to the comments).
+ */
+import { html, nothing } from 'lit';
+import { optionalService } from '../ui/app-context';
+import type { Router } from '../ui/router';
+import { showScreenError } from '../ui/screen';
+import { t } from '../ui/translate';
+import { ZbElement, defineElement } from './base';
+
+export interface CompletionStatus {
+  /** 0 incomplete, 1 complete, 2 complete pass, 3 complete fail. */
+  state: number;
+  /** 0 none, 1 manual, 2 automatic. */
+  tracking: number;
+  cmid?: number;
+  [key: string]: unknown;
+}
+
+const completionIcons: Record<string, string> = {
+  'manual-0': 'square-outline',
+  'manual-1': 'checkbox-outline',
+  'auto-0': 'ellipse-outline',
+  'auto-1': 'checkmark-circle',
+  'auto-2': 'checkmark-circle',
+  'auto-3': 'close-circle',
+};
+
+export class ZbCompletion extends ZbElement {
+  static override properties = {
+    completion: { attribute: false },
+    moduleName: { attribute: 'module-name' },
+    saving: { state: true },
+  };
+  completion?: CompletionStatus;
+  moduleName = '';
+  saving = false;
+
+  /** The state a tap asks for, announced for the course page to save. */
+  private toggle(): void {
+    const completion = this.completion;
+    if (!completion || completion.tracking !== 1 || this.saving) return;
+    const detail = { ...completion, state: completion.state ? 0 : 1 };
+    this.dispatchEvent(new CustomEvent('zb-completion-changed', { detail, bubbles: true }));
+  }
+
+  protected override render() {
+    const completion = this.completion;
+    if (!completion || !completion.tracking) return nothing;
+    const manual = completion.tracking === 1;
+    const state = Number(completion.state) || 0;
+    const icon = completionIcons[`${manual ? 'manual' : 'auto'}-${state}`] ?? 'ellipse-outline';
+    const key = manual
+      ? state
+        ? 'zb.core.completion-alt-manual-y'
+        : 'zb.core.completion-alt-manual-n'
+      : state === 3
+        ? 'zb.core.completion-alt-auto-fail'
+        : state
+          ? 'zb.core.completion-alt-auto-y'
+          : 'zb.core.completion-alt-auto-n';
+    const label = t(key, { $a: this.moduleName });
+    return manual
+      ? html`<ion-button
+          fill="clear"
+          class="zb-completion"
+          aria-label=${label}
+          title=${label}
+          @click=${() => this.toggle()}
+        >
+          <ion-icon slot="icon-only" name=${icon}></ion-icon>
+        </ion-button>`
+      : html`<span class="zb-completion" role="img" aria-label=${label} title=${label}
+          ><ion-icon name=${icon} aria-hidden="true"></ion-icon
+        ></span>`;
+  }
+}
+
+export class ZbCourseModDescription extends ZbElement {
+  static override properties = {
+    description: {},
+    note: {},
+    component: {},
+    componentId: { attribute: 'component-id' },
+    maxHeight: { type: Number, attribute: 'max-height' },
+  };
+  description = '';
+  note = '';
+  component = '';
+  componentId = '';
+  maxHeight = 120;
+
+  protected override render() {
+    if (!this.description && !this.note) return nothing;
+    return html`<ion-card class="zb-course-mod-description">
+      <ion-card-content>
+        ${this.note ? html`<ion-note color="medium" class="zb-mod-note">${this.note}</ion-note>` : nothing}
+        <zb-external-content component=${this.component} component-id=${this.componentId}>
+          <zb-format-text .text=${this.description} max-height=${this.maxHeight}></zb-format-text>
+        </zb-external-content>
+      </ion-card-content>
+    </ion-card>`;
+  }
+}
+
+interface CommentsLike {
+  getComments(
+    contextLevel: string,
+    instanceId: number,
+    component: string,
+    itemId: number,
+    area?: string,
+    page?: number,
+  ): Promise<unknown[]>;
+}
+
+export const zbCommentsViewerState = 'site.zb_comments-viewer';
+
+export class ZbComments extends ZbElement {
+  static override properties = {
+    contextLevel: { attribute: 'context-level' },
+    instanceId: { type: Number, attribute: 'instance-id' },
+    component: {},
+    itemId: { type: Number, attribute: 'item-id' },
+    area: {},
+    title: {},
+    count: { state: true },
+  };
+  contextLevel = 'module';
+  instanceId = 0;
+  component = '';
+  itemId = 0;
+  area = '';
+  override title = '';
+  /** Undefined while loading, -1 when unknown. */
+  count?: number;
+  private loadedFor = '';
+
+  protected override willUpdate(): void {
+    const key = [this.contextLevel, this.instanceId, this.component, this.itemId, this.area].join('|');
+    if (key === this.loadedFor) return;
+    this.loadedFor = key;
+    this.count = undefined;
+    const comments = optionalService<CommentsLike>('$zbComments');
+    if (!comments) {
+      this.count = -1;
+      return;
+    }
+    comments
+      .getComments(this.contextLevel, this.instanceId, this.component, this.itemId, this.area, 0)
+      .then((list) => (this.count = Array.isArray(list) ? list.length : -1))
+      .catch(() => (this.count = -1));
+  }
+
+  private open(): void {
+    const router = optionalService<Router>('$state');
+    if (!router?.hasState(zbCommentsViewerState)) return;
+    router
+      .go(zbCommentsViewerState, {
+        contextLevel: this.contextLevel,
+        instanceId: this.instanceId,
+        component: this.component,
+        itemId: this.itemId,
+        area: this.area,
+        title: this.title,
+      })
+      .catch(showScreenError);
+  }
+
+  protected override render() {
+    if (this.count === undefined)
+      return html`<ion-spinner name="dots" aria-label=${t('zb.core.loading')}></ion-spinner>`;
+    if (this.count < 0) return nothing;
+    return html`<button type="button" class="zb-comments-link" @click=${() => this.open()}>
+      <ion-icon name="chatbubbles-outline" aria-hidden="true"></ion-icon>
+      ${t('zb.core.commentscount', { $a: this.count })}
+    </button>`;
+  }
+}
+
+defineElement('zb-completion', ZbCompletion);
+defineElement('zb-course-mod-description', ZbCourseModDescription);
+defineElement('zb-comments', ZbComments);

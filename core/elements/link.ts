@@ -1,0 +1,168 @@
+/**
+ * `zb-link` (its children open an address: site links through the link handlers, others outside the app),
+ * `zb-user-link` (opens a user's profile) and `zb-external-content` (file addresses of the site made loadable).
+ */
+import { nothing } from 'lit';
+import { optionalService } from '../ui/app-context';
+import type { Router } from '../ui/router';
+import { showScreenError } from '../ui/screen';
+import { ZbElement, defineElement } from './base';
+import { isSiteUrl, openContentLink } from './links';
+
+/** Makes the element act as a link for pointer and keyboard. */
+function linkBehaviour(element: HTMLElement, activate: () => void): () => void {
+  if (!element.hasAttribute('role')) element.setAttribute('role', 'link');
+  if (!element.hasAttribute('tabindex')) element.tabIndex = 0;
+  const click = (event: Event) => {
+    event.preventDefault();
+    activate();
+  };
+  const key = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') click(event);
+  };
+  element.addEventListener('click', click);
+  element.addEventListener('keydown', key);
+  return () => {
+    element.removeEventListener('click', click);
+    element.removeEventListener('keydown', key);
+  };
+}
+
+export class ZbLink extends ZbElement {
+  static override properties = { href: {}, courseId: { type: Number, attribute: 'course-id' } };
+  href = '';
+  courseId?: number;
+  private cleanup?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.cleanup = linkBehaviour(this, () => void openContentLink(this.href, this.courseId));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.cleanup?.();
+  }
+
+  protected override render() {
+    return nothing;
+  }
+}
+
+export const zbUserProfileState = 'site.zb_user-profile';
+
+export class ZbUserLink extends ZbElement {
+  static override properties = {
+    userId: { type: Number, attribute: 'user-id' },
+    courseId: { type: Number, attribute: 'course-id' },
+  };
+  userId?: number;
+  courseId?: number;
+  private cleanup?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.cleanup = linkBehaviour(this, () => {
+      const router = optionalService<Router>('$state');
+      if (!router || !this.userId || !router.hasState(zbUserProfileState)) return;
+      router.go(zbUserProfileState, { userid: this.userId, courseid: this.courseId }).catch(showScreenError);
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.cleanup?.();
+  }
+
+  protected override render() {
+    return nothing;
+  }
+}
+
+interface FilepoolLike {
+  getSrcByUrl?(
+    siteId: string,
+    url: string,
+    component?: string,
+    componentId?: string | number,
+  ): Promise<string>;
+}
+
+interface SiteLike {
+  getId(): string;
+  fixPluginfileURL(url: string): string;
+}
+
+interface SitesLike {
+  getCurrentSite(): SiteLike | undefined;
+}
+
+/** The address to load a site file from: the file pool's copy when there is one, else the site with access. */
+export async function externalFileUrl(
+  url: string,
+  component?: string,
+  componentId?: string | number,
+): Promise<string> {
+  if (!/^https?:/i.test(url) || !isSiteUrl(url)) return url;
+  const site = optionalService<SitesLike>('$zbSitesManager')?.getCurrentSite();
+  if (!site) return url;
+  const filepool = optionalService<FilepoolLike>('$zbFilepool');
+  if (filepool?.getSrcByUrl) {
+    try {
+      return await filepool.getSrcByUrl(site.getId(), url, component, componentId);
+    } catch {
+      // Not downloadable now: load it from the site.
+    }
+  }
+  return site.fixPluginfileURL(url);
+}
+
+const sourceAttributes: Array<[string, string]> = [
+  ['img', 'src'],
+  ['audio', 'src'],
+  ['video', 'src'],
+  ['video', 'poster'],
+  ['source', 'src'],
+  ['track', 'src'],
+];
+
+export class ZbExternalContent extends ZbElement {
+  static override properties = {
+    component: {},
+    componentId: { attribute: 'component-id' },
+  };
+  component = '';
+  componentId = '';
+  private observer?: MutationObserver;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.observer = new MutationObserver(() => void this.fixSources());
+    this.observer.observe(this, { childList: true, subtree: true });
+    void this.fixSources();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.observer?.disconnect();
+  }
+
+  private async fixSources(): Promise<void> {
+    for (const [tag, attribute] of sourceAttributes) {
+      for (const element of this.querySelectorAll(`${tag}[${attribute}]:not([data-zb-fixed-${attribute}])`)) {
+        const original = element.getAttribute(attribute) ?? '';
+        element.setAttribute(`data-zb-fixed-${attribute}`, '');
+        const fixed = await externalFileUrl(original, this.component, this.componentId);
+        if (fixed !== original) element.setAttribute(attribute, fixed);
+      }
+    }
+  }
+
+  protected override render() {
+    return nothing;
+  }
+}
+
+defineElement('zb-link', ZbLink);
+defineElement('zb-user-link', ZbUserLink);
+defineElement('zb-external-content', ZbExternalContent);
