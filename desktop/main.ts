@@ -268,6 +268,7 @@ export function startHost(options: HostOptions): Host {
   async function start(): Promise<'running' | 'second-instance'> {
     const single = await runtime.requestSingleInstanceLock();
     if (!single && runtime.platform !== 'darwin') {
+      log('Handed over to the running instance.');
       runtime.quit();
       return 'second-instance';
     }
@@ -337,9 +338,9 @@ export async function runOnChromium(): Promise<void> {
     buildDefaults: { app_id: zbCoreConfigConstants.app_id, docsurl: zbCoreConfigConstants.docsurl },
     log: (message) => console.error(`[desktop] ${message}`),
   });
-  const outcome = await host.started;
-  if (outcome === 'second-instance') console.log('[desktop] Handed over to the running instance.');
-  else console.log(`[desktop] Running; data folder ${host.state.dataFolder ?? 'unknown'}.`);
+  if ((await host.started) === 'running') {
+    console.log(`[desktop] Running; data folder ${host.state.dataFolder ?? 'unknown'}.`);
+  }
 }
 
 const entry = process.argv[1] ? pathToFileURL(resolve(process.argv[1])).href : '';

@@ -1,0 +1,133 @@
+/**
+ * The desktop host end to end: a real Chromium window under Xvfb and openbox, a second start handing over a
+ * launch URL, and a clean exit. Skipped (with a message) where Xvfb, openbox or Chromium is missing.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const repo = resolve(import.meta.dirname, '..');
+const has = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
+const chromium = process.env.CHROMIUM_PATH || (has('chromium') ? 'chromium' : '');
+const missing = [!has('Xvfb') && 'Xvfb', !has('openbox') && 'openbox', !chromium && 'chromium'].filter(
+  Boolean,
+);
+if (missing.length)
+  console.warn(`Desktop host end-to-end test skipped: ${missing.join(', ')} not installed.`);
+
+let dir: string;
+let xvfb: ChildProcess | undefined;
+let windowManager: ChildProcess | undefined;
+let host: ChildProcess | undefined;
+let env: NodeJS.ProcessEnv;
+let output = '';
+
+function startDisplay(): Promise<string> {
+  return new Promise((resolveDisplay, reject) => {
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    xvfb.once('error', reject);
+    (xvfb.stdio[3] as NodeJS.ReadableStream).once('data', (chunk: Buffer) =>
+      resolveDisplay(`:${chunk.toString().trim()}`),
+    );
+  });
+}
+
+/** A host run: `node --import tsx desktop/main.ts ...args`. */
+function runHost(args: string[]): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(repo, 'desktop/main.ts'), ...args], {
+    cwd: repo,
+    env,
+  });
+}
+
+function waitFor(pattern: RegExp, ms = 30000): Promise<void> {
+  return new Promise((done, fail) => {
+    const started = Date.now();
+    const check = () => {
+      if (pattern.test(output)) done();
+      else if (Date.now() - started > ms)
+        fail(new Error(`Timed out waiting for ${pattern}; host said:\n${output}`));
+      else setTimeout(check, 50);
+    };
+    check();
+  });
+}
+
+function finished(child: ChildProcess, ms = 20000): Promise<number | null> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('The process did not end.')), ms);
+    // "close" comes after the output was read to its end.
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      done(code);
+    });
+  });
+}
+
+describe.skipIf(missing.length > 0)('desktop host on Chromium', () => {
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zb-desktop-e2e-'));
+    for (const folder of ['home', 'bin', 'data', 'config']) mkdirSync(join(dir, folder));
+    mkdirSync(join(dir, 'run'), { mode: 0o700 });
+    for (const name of ['xdg-mime', 'xdg-open']) {
+      writeFileSync(join(dir, 'bin', name), `#!/bin/sh\necho "${name} $*" >> "${dir}/calls"\n`);
+      chmodSync(join(dir, 'bin', name), 0o755);
+    }
+    const display = await startDisplay();
+    env = {
+      PATH: `${join(dir, 'bin')}:${process.env.PATH}`,
+      HOME: join(dir, 'home'),
+      XDG_RUNTIME_DIR: join(dir, 'run'),
+      XDG_DATA_HOME: join(dir, 'data'),
+      XDG_CONFIG_HOME: join(dir, 'config'),
+      DISPLAY: display,
+      ZB_DESKTOP_APP_DIR: join(repo, 'desktop/testing/app'),
+      ZB_DESKTOP_CONSOLE: '1',
+      ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
+    };
+    windowManager = spawn('openbox', [], { env, stdio: 'ignore' });
+  }, 30000);
+
+  afterAll(async () => {
+    if (host && host.exitCode === null) {
+      host.kill('SIGKILL');
+      await finished(host).catch(() => undefined);
+    }
+    windowManager?.kill();
+    xvfb?.kill();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  it('loads the app window, hands a second start URL to the app and closes cleanly', async () => {
+    host = runHost([]);
+    host.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    host.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await waitFor(/\[app\] probe: ready .*"outside":"EACCES"/);
+    expect(output).toContain(`data folder ${join(dir, 'home/Documents/com.veskaran.elearning')}`);
+
+    // A URL of another scheme only focuses; a zerbilmobile URL reaches the app.
+    for (const url of ['https://elsewhere.example/', 'zerbilmobile://course/view?id=3']) {
+      const second = runHost([url]);
+      let said = '';
+      second.stderr?.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      expect(await finished(second)).toBe(0);
+      expect(said).toContain('Handed over to the running instance.');
+    }
+    await waitFor(/\[app\] probe: launched zerbilmobile:\/\/course\/view\?id=3/);
+    expect(output).not.toContain('probe: launched https:');
+
+    const desktopEntry = readFileSync(join(dir, 'data/applications/elearning-veskaran.desktop'), 'utf8');
+    expect(desktopEntry).toContain('MimeType=x-scheme-handler/zerbilmobile;');
+    expect(readFileSync(join(dir, 'calls'), 'utf8')).toContain(
+      'xdg-mime default elearning-veskaran.desktop x-scheme-handler/zerbilmobile',
+    );
+
+    host.kill('SIGTERM');
+    expect(await finished(host)).toBe(0);
+    expect(existsSync(join(dir, 'run/elearning-veskaran/instance.sock'))).toBe(false);
+  }, 90000);
+});
