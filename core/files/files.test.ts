@@ -184,10 +184,13 @@ describe('uploads', () => {
       'photo.png',
     ]);
 
+    // The device file goes first, so the failing call is its upload.
+    const toSend = [...stored].reverse();
     devsite.control.failNext(1, 'http500');
     const failure = await uploader
-      .uploadOrReuploadFiles(stored, 'zbaModData', 1)
+      .uploadOrReuploadFiles(toSend, 'zbaModData', 1)
       .catch((error: unknown) => error);
+    expect(devsite.control.log().at(-1)).toMatchObject({ kind: 'upload', outcome: 'error' });
     expect(isWebServiceError(failure)).toBe(false);
     expect((await helper.getStoredFiles(folder)).map((entry) => entry.name)).toEqual(['photo.png']);
 
