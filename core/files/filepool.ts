@@ -73,6 +73,10 @@ export interface Filepool {
     component?: string,
     componentId?: ComponentId,
   ): Promise<string>;
+  /** Same as `getFileUrlByUrl`, for an element's source (images, media). */
+  getSrcByUrl(siteId: string, url: string, component?: string, componentId?: ComponentId): Promise<string>;
+  /** Same as `getFileUrlByUrl`, for a link to the file. */
+  getUrlByUrl(siteId: string, url: string, component?: string, componentId?: ComponentId): Promise<string>;
   /** Resolves when the site's queue is empty. */
   waitForQueue(siteId: string): Promise<void>;
   getFilesByComponent(
@@ -288,6 +292,10 @@ export function createFilepool(deps: FilepoolDeps): Filepool {
         await pool.addFilesToQueueByUrl(siteId, [url], component, componentId ?? 0);
       return site.fixPluginfileURL(url);
     },
+    getSrcByUrl: (siteId, url, component, componentId) =>
+      pool.getFileUrlByUrl(siteId, url, component, componentId),
+    getUrlByUrl: (siteId, url, component, componentId) =>
+      pool.getFileUrlByUrl(siteId, url, component, componentId),
     async waitForQueue(siteId) {
       while (running.get(siteId)) await running.get(siteId);
     },
