@@ -10,12 +10,18 @@ import { pathHelpersFrom, type FilePathHelpers } from './file-paths';
 import type { EmulatorFileService } from './file-service';
 import { createEmulatorFileTransfer, type EmulatorFileTransfer } from './file-transfer';
 import { createEmulatorGlobalization, type EmulatorGlobalization } from './globalization';
+import { createEmulatorHelper, type EmulatorHelper, type LocalNotificationsScheduler } from './helper';
 import { createBridgeHostFs, getDesktopBridge, type HostPaths } from './host-bridge';
+import { hostPlatform } from './host-platform';
 import { createFetchClient, createXhrClient } from './http-client';
+import { createEmulatorLocalNotifications, type EmulatorLocalNotifications } from './local-notifications';
 import { createEmulatorManager, settleAll, type EmulatorManager, type Loadable } from './manager';
 import { createEmulatorNetwork, type EmulatorNetwork } from './network';
+import { createWebDisplay } from './notification-display';
 import { createEmulatorPushNotifications, type EmulatorPushNotifications } from './push-notifications';
+import { loadWindowsDisplay } from './windows-toasts';
 import { createEmulatorZip, type EmulatorZip } from './zip';
+import { hostMessages } from '../../../desktop/messages';
 
 export const zbCoreEmulatorLastReceivedNotificationStore = 'zb_emulator_last_received_notification';
 export const zbCoreDesktopLocalNotificationsStore = 'desktop_local_notifications';
@@ -28,6 +34,8 @@ declare module '../../app/injector' {
     $zbEmulatorFile: EmulatorFile;
     $zbEmulatorFileTransfer: EmulatorFileTransfer;
     $zbEmulatorGlobalization: EmulatorGlobalization;
+    $zbEmulatorHelper: EmulatorHelper;
+    $zbEmulatorLocalNotifications: EmulatorLocalNotifications;
     $zbEmulatorNetwork: EmulatorNetwork;
     $zbEmulatorPushNotifications: EmulatorPushNotifications;
     $zbEmulatorZip: EmulatorZip;
@@ -68,7 +76,9 @@ defineModule('zb.core.emulator', ['zb.core.app', 'zb.core.sites', 'zb.core.files
   .config((cfg) => {
     cfg
       .getProvider('$zbAppProvider')
-      .registerStores([{ name: zbCoreDesktopLocalNotificationsStore, keyPath: 'id' }]);
+      .registerStores([
+        { name: zbCoreDesktopLocalNotificationsStore, keyPath: 'id', indexes: [{ name: 'triggered' }] },
+      ]);
     cfg
       .getProvider('$zbSitesFactoryProvider')
       .registerStores([{ name: zbCoreEmulatorLastReceivedNotificationStore, keyPath: 'component' }]);
@@ -112,6 +122,45 @@ defineModule('zb.core.emulator', ['zb.core.app', 'zb.core.sites', 'zb.core.files
   .factory('$zbEmulatorGlobalization', (inj) =>
     createEmulatorGlobalization({ isDesktop: isDesktop(inj), bridge: getDesktopBridge }),
   )
+  .factory('$zbEmulatorHelper', (inj) =>
+    createEmulatorHelper({
+      isDesktop: isDesktop(inj),
+      isOnline: () => inj.get('$zbApp').isOnline(),
+      localNotifications: () =>
+        inj.has('$zbLocalNotifications')
+          ? (inj.getByName('$zbLocalNotifications') as LocalNotificationsScheduler)
+          : undefined,
+      sites: inj.get('$zbSitesManager'),
+      storeName: zbCoreEmulatorLastReceivedNotificationStore,
+      timestamp: () => Math.floor(inj.get('$zbClock').now() / 1000),
+      platform: () => (inj.get('$zbApp').isDesktop() ? hostPlatform(getDesktopBridge()) : undefined),
+      logger: inj.get('$zbLog').getInstance('$zbEmulatorHelper'),
+    }),
+  )
+  .factory('$zbEmulatorLocalNotifications', (inj) => {
+    const logger = inj.get('$zbLog').getInstance('$zbEmulatorLocalNotifications');
+    const clock = inj.get('$zbClock');
+    const appId = inj.get('zbCoreConfigConstants').app_id;
+    return createEmulatorLocalNotifications({
+      isDesktop: isDesktop(inj),
+      isWindows: () => inj.get('$zbEmulatorHelper').isWindows(),
+      db: () => inj.get('$zbApp').getDB(),
+      storeName: zbCoreDesktopLocalNotificationsStore,
+      clock,
+      logger,
+      webDisplay: createWebDisplay({ logger }),
+      windowsDisplay: () =>
+        loadWindowsDisplay({ bridge: getDesktopBridge(), appId, now: () => clock.now(), logger }),
+      focusApp: () => getDesktopBridge()?.send(hostMessages.focusApp),
+      install: (service) => {
+        if (!inj.has('$zbLocalNotifications')) return;
+        inj.get('$zbLocalNotifications').setDeviceService({
+          ...service,
+          on: (event, callback) => service.on(event, (notification) => callback({ ...notification })),
+        });
+      },
+    });
+  })
   .factory('$zbEmulatorNetwork', () => createEmulatorNetwork())
   .factory('$zbEmulatorPushNotifications', (inj) =>
     createEmulatorPushNotifications({ isDesktop: isDesktop(inj), bridge: getDesktopBridge }),
