@@ -1,14 +1,8 @@
 /** Registers the lesson's prefetch handler, its sync and the cron handler of the automatic sync. */
-import type { Injector, ModuleDefinition } from '../../../core/app/injector';
-import { latestTimemodified } from '../../../core/delegates/prefetch-factory';
+import type { ModuleDefinition } from '../../../core/app/injector';
 import { sitesAccessFromInjector } from '../../../core/delegates/sites-access';
-import { createError } from '../../../core/lib/errors';
 import { zbaModLessonComponent, zbaModLessonSyncTime } from './constants';
-import {
-  createLessonPrefetchHandler,
-  type LessonPrefetchFiles,
-  type LessonPrefetchHandler,
-} from './services/lesson-prefetch';
+import { createLessonPrefetchHandler, type LessonPrefetchHandler } from './services/lesson-prefetch';
 import { createLessonSync, type LessonSync } from './services/lesson-sync';
 import { createLessonSyncCronHandler } from './services/lesson-sync-cron';
 import type { ComponentSync } from '../../../core/sync/component-sync';
@@ -23,21 +17,6 @@ declare module '../../../core/app/injector' {
   }
 }
 
-/** The file pool, looked up when a download needs it. */
-function filePool(inj: Injector): LessonPrefetchFiles {
-  const pool = inj.has('$zbFilepool')
-    ? (inj.getByName('$zbFilepool') as Partial<LessonPrefetchFiles> | undefined)
-    : undefined;
-  if (!pool?.addFilesToQueueByUrl) throw createError('The file pool is not available.');
-  return {
-    addFilesToQueueByUrl: (...args) => pool.addFilesToQueueByUrl!(...args),
-    getFilesSizeByComponent: (...args) => pool.getFilesSizeByComponent!(...args),
-    updatePackageDownloadTime: (...args) => pool.updatePackageDownloadTime!(...args),
-    getTimemodifiedFromFileList: (files) =>
-      pool.getTimemodifiedFromFileList ? pool.getTimemodifiedFromFileList(files) : latestTimemodified(files),
-  };
-}
-
 export function registerLessonSync(module: ModuleDefinition): ModuleDefinition {
   return module
     .factory('$zbaModLessonPrefetchHandler', (inj) => {
@@ -46,7 +25,7 @@ export function registerLessonSync(module: ModuleDefinition): ModuleDefinition {
       return createLessonPrefetchHandler({
         base: inj.get('$zbPrefetchFactory').createPrefetchHandler(zbaModLessonComponent, false),
         lesson: inj.get('$zbaModLesson'),
-        files: () => filePool(inj),
+        files: () => inj.get('$zbFilepool'),
         course: inj.get('$zbCourse'),
         groups: inj.get('$zbGroups'),
         util,

@@ -12,7 +12,6 @@ import {
 import '../main';
 import type { LessonAutomSyncedData } from './lesson-sync';
 import { zbaModLessonSyncCronInterval } from './lesson-sync-cron';
-import { plainText } from './testing';
 import type { LessonFormData } from './types';
 
 // The page parsing runs on the platform's DOMParser; Node gets jsdom's.
@@ -38,20 +37,6 @@ const answers: Array<{ page: number; button?: string; fill?: (model: LessonFormD
   { page: 13, fill: (m) => (m.answerid = '131') },
 ];
 
-/** A fake file pool: the lesson fixture has no files to fetch, only the queueing is seen. */
-function createFilePool() {
-  const queued: unknown[] = [];
-  return {
-    queued,
-    addFilesToQueueByUrl: async (_site: string, files: unknown[]) => void queued.push(...files),
-    getFilesSizeByComponent: async () => 0,
-    removeFilesByComponent: async () => undefined,
-    invalidateFilesByComponent: async () => undefined,
-    updatePackageDownloadTime: async () => undefined,
-    getTimemodifiedFromFileList: () => 0,
-  };
-}
-
 let apps: TestApp[] = [];
 afterEach(async () => {
   for (const app of apps) {
@@ -64,7 +49,6 @@ afterEach(async () => {
 async function startApp(options: { devsite?: TestApp['devsite'] } = {}) {
   const app = await createTestApp({
     modules: ['zb.addons.mod_lesson'],
-    services: { $zbText: plainText, $zbFilepool: createFilePool() },
     devsite: options.devsite,
   });
   apps.push(app);
