@@ -115,3 +115,12 @@ describe('site style sheet', () => {
     expect(site.state.fixtures.site.mobilecssurl).toBe('/theme/mobile.css');
   });
 });
+
+describe('theme icons', () => {
+  it("serves a module type's icon as an image", async () => {
+    const { createDevSite } = await import('../site');
+    const response = await createDevSite().fetch('/theme/image.php/boost/forum/1/icon');
+    expect(response.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await response.text()).toContain('>F</text>');
+  });
+});
