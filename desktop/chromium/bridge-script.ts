@@ -11,6 +11,8 @@ export interface BridgeNames {
   /** Global through which the host delivers its messages. */
   deliver: string;
   appOrigin: string;
+  /** The host's operating system, as Node names it. */
+  platform: string;
 }
 
 /** Runs in the page: kept as a function so that it is type-checked, and sent as its source text. */
@@ -60,6 +62,7 @@ function installBridge(names: BridgeNames): void {
     }),
   );
   const api = Object.freeze({
+    platform: names.platform,
     invoke: (command: string, args: unknown[]) => call(command, Array.isArray(args) ? args : []),
     send: (channel: string, ...args: unknown[]) => void call('send', [channel, args]).catch(() => undefined),
     sendSync: (channel: string, ...args: unknown[]) => call('sendSync', [channel, args]),

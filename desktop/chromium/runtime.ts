@@ -109,6 +109,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     reply: `zbHostReply_${randomBytes(8).toString('hex')}`,
     deliver: `zbHostDeliver_${randomBytes(8).toString('hex')}`,
     appOrigin,
+    platform: process.platform,
   };
   const roots: FileRoots = { appFolder: options.appDir };
   const fsHandler = createFsHandler(createNodeHostFs(), () => roots);

@@ -5,6 +5,8 @@
  */
 
 export interface DesktopBridge {
+  /** The host's operating system, as Node names it ("linux", "darwin", "win32"). */
+  readonly platform?: string;
   /** Calls a host operation; rejects with the host's error record. */
   invoke(command: HostCommand, args: unknown[]): Promise<unknown>;
   /** A message to the host's main process. */

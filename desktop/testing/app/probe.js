@@ -20,5 +20,7 @@ window.addEventListener('DOMContentLoaded', async () => {
   } catch (error) {
     outside = error.code;
   }
-  console.log(`probe: ready ${JSON.stringify({ documents: paths.documents, outside })}`);
+  console.log(
+    `probe: ready ${JSON.stringify({ documents: paths.documents, outside, platform: bridge.platform })}`,
+  );
 });
