@@ -51,8 +51,7 @@ describe('small addon registrations', () => {
     app = await createTestApp({ modules });
     await app.login('student');
     const { injector } = app;
-    await injector.get('$zbCourseDelegate').updateContentHandlers();
-    expect(injector.get('$zbCourseDelegate').getContentHandler('imscp')).toBeDefined();
+    expect(injector.get('$zbCourseDelegate').isSupportedByTheApp('imscp')).toBe(true);
     expect(injector.get('$zbCoursePrefetchDelegate').getPrefetchHandlerFor('imscp')?.component).toBe(
       'zbaModImscp',
     );

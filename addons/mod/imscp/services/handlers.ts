@@ -25,7 +25,10 @@ export function createImscpHandlers(inj: Injector): ImscpHandlers {
       createStandardContentHandler(inj, {
         component: zbaModImscpComponent,
         moduleType: 'imscp',
-        isEnabled: () => true,
+        // The package's own screen belongs to the core; without it the course page shows the fallback page.
+        isEnabled: () =>
+          inj.has('$state') &&
+          (inj.getByName('$state') as { hasState(name: string): boolean }).hasState('site.mod_imscp'),
         prefetchHandler: prefetch,
         invalidateContent: (moduleId, courseId) => prefetch().invalidateContent(moduleId, courseId),
       }),
