@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { zbCoreDownloaded } from '../../../../core/delegates/constants';
 import { createPrefetchFactory } from '../../../../core/delegates/prefetch-factory';
 import type { ModuleRecord, SiteFile } from '../../../../core/delegates/types';
 import { zbCoreDontShowError } from '../../../../core/lib/constants';
 import { createError } from '../../../../core/lib/errors';
+import type { HeadlessDialogs } from '../../../../core/lib/dialogs';
 import { sumFileSizes } from '../../../../core/lib/values';
+import { createTestApp, type TestApp } from '../../../../core/testing/test-app';
 import { LESSON_EOL, LESSON_RANDOMBRANCH, passwordReason } from '../constants';
+import '../main';
 import { createLessonPrefetchHandler, type LessonPrefetchService } from './lesson-prefetch';
 import type { LessonAccessInfo, LessonPageListEntry, LessonPreventReason, LessonRecord } from './types';
 
@@ -363,5 +367,59 @@ describe('lesson download facts', () => {
   ])('counts the update %s as a change: %s', (name, counts) => {
     const { updatesNames } = setup().handler;
     expect(new RegExp(updatesNames).test(name)).toBe(counts);
+  });
+});
+
+describe('lesson download against the development site', () => {
+  let apps: TestApp[] = [];
+  afterEach(async () => {
+    for (const app of apps) {
+      app.injector.get('$zbCronDelegate').stop();
+      await app.close();
+    }
+    apps = [];
+  });
+
+  const start = async (username: string, devsite?: TestApp['devsite']) => {
+    const app = await createTestApp({ modules: ['zb.addons.mod_lesson'], devsite });
+    apps.push(app);
+    await app.login(username);
+    return app;
+  };
+  const lessonModule: ModuleRecord = { id: 101, name: 'Inside the cell', modname: 'lesson', instance: 1 };
+  const calls = (app: TestApp, wsfunction: string) =>
+    app.devsite.control.log().filter((entry) => entry.wsfunction === wsfunction);
+
+  it('a student types the password once; a teacher also gets the reports of every student who tried', async () => {
+    const student = await start('student');
+    const inj = student.injector;
+    (inj.get('$zbDialogs') as HeadlessDialogs).answerPrompts('cell');
+    await inj.get('$zbaModLessonPrefetchHandler').prefetch(lessonModule, 2, true);
+    expect(await inj.get('$zbCoursePrefetchDelegate').getModuleStatus(lessonModule, 2)).toBe(
+      zbCoreDownloaded,
+    );
+    const pages = await inj.get('$zbaModLesson').getPages(1, 'cell', true);
+    expect(calls(student, 'mod_lesson_get_page_data')).toHaveLength(pages.length);
+    expect(calls(student, 'mod_lesson_launch_attempt')).toHaveLength(1);
+
+    // A later download uses the stored password without asking.
+    await inj.get('$zbaModLessonPrefetchHandler').download(lessonModule, 2);
+    expect((inj.get('$zbDialogs') as HeadlessDialogs).shown.filter((d) => d.kind === 'prompt')).toHaveLength(
+      1,
+    );
+    await inj.get('$zbaModLesson').finishRetakeOnline(1, 'cell', false, false);
+
+    const teacher = await start('teacher', student.devsite);
+    teacher.devsite.control.clearLog();
+    await teacher.injector.get('$zbaModLessonPrefetchHandler').prefetch(lessonModule, 2);
+    expect(calls(teacher, 'mod_lesson_get_attempts_overview').map((entry) => entry.params.groupid)).toContain(
+      '0',
+    );
+    expect(
+      calls(teacher, 'mod_lesson_get_user_attempt').map((entry) => [
+        entry.params.userid,
+        entry.params.lessonattempt,
+      ]),
+    ).toEqual([['3', '0']]);
   });
 });
