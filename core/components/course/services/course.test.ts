@@ -1,5 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNodeHostFs } from '../../../../desktop/node-host-fs';
+import { defineModule } from '../../../app/injector';
 import { createTestApp, type TestApp } from '../../../testing/test-app';
+import { createDesktopFileSystem } from '../../emulator/desktop-file-system';
+import { fallbackPathHelpers } from '../../emulator/file-paths';
+import type { ContextMenuScope } from './course-helper';
 import { zbCoreEventCompletionModuleViewed } from './course';
 
 let app: TestApp | undefined;
@@ -95,5 +103,66 @@ describe('courses', () => {
     expect(Object.keys(options.navOptions[2]).length).toBeGreaterThan(0);
     expect(courses.isSearchCoursesAvailable()).toBe(true);
     expect(courses.isSearchCoursesDisabledInSite()).toBe(false);
+  });
+});
+
+describe('course helper with downloads', () => {
+  defineModule('test.coursehelper', ['zb.core'])
+    .config((cfg) =>
+      cfg
+        .getProvider('$zbCoursePrefetchDelegateProvider')
+        .registerPrefetchHandler('zbaTestLesson', 'lesson', '$zbaTestLessonPrefetchHandler'),
+    )
+    .factory('$zbaTestLessonPrefetchHandler', (inj) =>
+      inj.get('$zbPrefetchFactory').createPrefetchHandler('zbaTestLesson'),
+    );
+
+  it('fills the download entries, downloads after the size is accepted and deletes after confirmation', async () => {
+    const base = await mkdtemp(join(tmpdir(), 'zbhelper-'));
+    const confirms: boolean[] = [];
+    const util = {
+      confirmDownloadSize: vi.fn(async () => undefined),
+      showConfirm: vi.fn(async () => {
+        if (!confirms.shift()) throw new Error('declined');
+      }),
+      showErrorModalDefault: vi.fn(),
+      showModalLoading: () => ({ dismiss: () => undefined }),
+    };
+    app = await createTestApp({ modules: ['test.coursehelper'], services: { $zbUtil: util } });
+    try {
+      const fs = app.injector.get('$zbFS');
+      fs.setDeviceFileSystem(
+        createDesktopFileSystem({ host: createNodeHostFs(), paths: fallbackPathHelpers }),
+      );
+      fs.setHTMLBasePath(base);
+      await app.login();
+      const injector = app.injector;
+      const helper = injector.get('$zbCourseHelper');
+      const module = await injector.get('$zbCourse').getModule(101, 2);
+      const scope: ContextMenuScope = {};
+
+      await helper.fillContextMenu(scope, module, 2, true, 'zbaTestLesson');
+      expect(scope).toMatchObject({ prefetchStatusIcon: 'cloud-download-outline', size: undefined });
+
+      await helper.contextMenuPrefetch(scope, module, 2);
+      await injector.get('$zbFilepool').waitForQueue(injector.get('$zbSitesManager').getCurrentSiteId()!);
+      await helper.fillContextMenu(scope, module, 2);
+      expect(util.confirmDownloadSize).toHaveBeenCalledWith({ size: 0, total: false });
+      expect(scope.prefetchStatusIcon).toBe('refresh');
+      expect(scope.prefetchText).toBe('zb.course.lastdownloaded');
+      expect(scope.size).toBe('70 bytes');
+
+      confirms.push(false);
+      await helper.confirmAndRemove(module, 2);
+      await helper.fillContextMenu(scope, module, 2);
+      expect(scope.size).toBe('70 bytes');
+      confirms.push(true);
+      await helper.confirmAndRemove(module, 2);
+      await helper.fillContextMenu(scope, module, 2);
+      expect(scope).toMatchObject({ prefetchStatusIcon: 'cloud-download-outline', size: undefined });
+      expect(util.showErrorModalDefault).not.toHaveBeenCalled();
+    } finally {
+      await rm(base, { recursive: true, force: true });
+    }
   });
 });
