@@ -21,7 +21,7 @@ describe('activity groups', () => {
       'teacher',
       102,
       true,
-      ['zb.core.allparticipants', 'Group A', 'Group B'],
+      ['All participants', 'Group A', 'Group B'],
     ],
     ['without the all-participants flag only the groups', 'teacher', 102, false, ['Group A', 'Group B']],
     ['an activity without groups has none', 'teacher', 101, true, []],
