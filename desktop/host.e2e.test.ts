@@ -107,6 +107,7 @@ describe.skipIf(missing.length > 0)('desktop host on Chromium', () => {
     host.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     host.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     await waitFor(/\[app\] probe: ready .*"outside":"EACCES","platform":"linux"/);
+    await waitFor(/\[app\] probe: frame \{"bridge":"undefined","leaked":\[\]\}/);
     expect(output).toContain(`data folder ${join(dir, 'home/Documents/com.veskaran.elearning')}`);
 
     // A URL of another scheme only focuses; a zerbilmobile URL reaches the app.

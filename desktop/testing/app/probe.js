@@ -13,6 +13,12 @@ window.addEventListener('DOMContentLoaded', async () => {
   });
   bridge.on('zbAppFocused', () => console.log('probe: focused'));
   bridge.send('zbAppListening');
+  window.addEventListener('message', (event) => {
+    if (event.data && event.data.frame) console.log(`probe: frame ${JSON.stringify(event.data.frame)}`);
+  });
+  const frame = document.createElement('iframe');
+  frame.src = 'frame.html';
+  document.body.appendChild(frame);
   const paths = await bridge.invoke('paths', []);
   let outside = 'allowed';
   try {
