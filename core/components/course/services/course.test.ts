@@ -128,7 +128,7 @@ describe('course helper with downloads', () => {
       showErrorModalDefault: vi.fn(),
       showModalLoading: () => ({ dismiss: () => undefined }),
     };
-    app = await createTestApp({ modules: ['test.coursehelper'], services: { $zbUtil: util } });
+    app = await createTestApp({ modules: ['test.coursehelper'], services: { $zbUtil: util as never } });
     try {
       const fs = app.injector.get('$zbFS');
       fs.setDeviceFileSystem(
