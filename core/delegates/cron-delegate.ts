@@ -57,6 +57,8 @@ export function createCronDelegate(deps: {
       entry.timer = undefined;
       void run(entry);
     }, intervalOf(entry));
+    // Scripts in Node may end while handlers wait for their next run.
+    (entry.timer as { unref?: () => void }).unref?.();
   };
 
   const usesNetwork = (entry: Entry) => {

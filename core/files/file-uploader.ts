@@ -10,6 +10,7 @@ import { createError, siteRefusal } from '../lib/errors';
 import type { Http } from '../sites/http';
 import type { Site } from '../sites/types';
 import type { DeviceEntry, DeviceFileEntry } from './device-file-system';
+import { errorRecordIn } from './file-answer';
 import { isNotFound, type FS } from './fs';
 
 /** A file of the user's device: a file entry of the app storage, or a file picked in a form. */
@@ -86,13 +87,17 @@ export function createFileUploader(deps: {
       throw createError('The file does not belong to the site.', { key: 'zb.core.errorfileoutsidesite' });
     }
     const response = await deps.http().fetch(site.fixPluginfileURL(url));
-    if (!response.ok || (response.headers.get('content-type') ?? '').includes('application/json')) {
+    const blob = await response.blob();
+    const refused =
+      (response.headers.get('content-type') ?? '').includes('application/json') &&
+      errorRecordIn(new Uint8Array(await blob.arrayBuffer()));
+    if (!response.ok || refused) {
       throw createError(`Cannot fetch the file to upload it again (HTTP ${response.status}).`, {
         status: response.status,
         key: 'zb.fileuploader.errorreuploadfile',
       });
     }
-    return { blob: await response.blob(), name: siteFile.filename || 'file' };
+    return { blob, name: siteFile.filename || 'file' };
   };
 
   const send = async (site: Site, blob: Blob, name: string, itemId: number): Promise<number> => {

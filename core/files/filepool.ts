@@ -11,6 +11,7 @@ import type { Http } from '../sites/http';
 import type { Site } from '../sites/types';
 import { md5Hex } from '../sites/ws-cache';
 import type { StoreDeclaration } from '../storage/types';
+import { errorRecordIn } from './file-answer';
 import type { FS } from './fs';
 import type { ComponentId, PackageStore } from './package-store';
 
@@ -195,20 +196,16 @@ export function createFilepool(deps: FilepoolDeps): Filepool {
       const address = site.fixPluginfileURL(siteFileUrl(site, url));
       const response = await deps.http().fetch(address);
       const type = response.headers.get('content-type') ?? '';
-      if (!response.ok || type.includes('application/json')) {
-        const answer = type.includes('application/json')
-          ? await response.json().catch(() => undefined)
-          : undefined;
-        throw createError(
-          (answer as { message?: string } | undefined)?.message ||
-            `Download failed (HTTP ${response.status}).`,
-          {
-            status: response.status,
-            key: 'zb.core.errordownloading',
-          },
-        );
-      }
       const bytes = await toArrayBufferBytes(response);
+      // The site answers a refused file with an error record, whatever the status.
+      const refusal = type.includes('application/json') ? errorRecordIn(bytes) : undefined;
+      if (!response.ok || refusal) {
+        throw createError(refusal?.message || `Download failed (HTTP ${response.status}).`, {
+          status: response.status,
+          errorcode: refusal?.errorcode,
+          key: 'zb.core.errordownloading',
+        });
+      }
       const path = fs.concatenatePaths(fs.concatenatePaths(fs.getSiteFolder(siteId), 'filepool'), fileId);
       await fs.writeFile(path, new Blob([bytes], type ? { type } : undefined));
       const record: FilepoolFileRecord = {
