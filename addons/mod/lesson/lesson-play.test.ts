@@ -57,12 +57,12 @@ interface Played {
   ongoing: Array<string | undefined>;
 }
 
-async function setUp(app: TestApp, username: string) {
+async function setUp(app: TestApp, username: string, lessonId = 1, pass: string | undefined = password) {
   await app.login(username);
   const lesson = app.injector.get('$zbaModLesson');
   const helper = app.injector.get('$zbaModLessonHelper');
-  const record = await lesson.getLessonWithPassword(1, password);
-  const access = await lesson.getAccessInformation(1);
+  const record = await lesson.getLessonWithPassword(lessonId, pass);
+  const access = await lesson.getAccessInformation(lessonId);
   return { lesson, helper, record, access };
 }
 
@@ -75,14 +75,16 @@ async function playLesson(
   offline: boolean,
   jumps: LessonJumpTable | undefined,
   tick: () => void,
+  steps: Step[],
+  pass: string | undefined,
 ): Promise<Played> {
   const played: Played = { next: [], progress: [], ongoing: [] };
-  for (const step of play) {
+  for (const step of steps) {
     tick();
     const pageData: LessonPageData = await lesson.getPageData(
       record,
       step.page,
-      password,
+      pass,
       false,
       true,
       offline,
@@ -111,7 +113,7 @@ async function playLesson(
       courseId,
       pageData,
       data,
-      password,
+      pass,
       false,
       offline,
       access,
@@ -150,7 +152,17 @@ describe('playing the fixture lesson', () => {
 
     app.setOnline(false);
     app.devsite.control.clearLog();
-    const offline = await playLesson(lesson, helper, record, access, true, jumps, () => app.advance(10_000));
+    const offline = await playLesson(
+      lesson,
+      helper,
+      record,
+      access,
+      true,
+      jumps,
+      () => app.advance(10_000),
+      play,
+      password,
+    );
     expect(offline.next).toEqual(expectedPath);
     expect(offline.progress).toEqual([9, 18, 18, 27, 27, 36, 45, 55, 55, 55, 64, 73, 82, 91, 100, 100]);
     expect(offline.ongoing.slice(0, 5)).toEqual([
@@ -241,6 +253,8 @@ describe('playing the fixture lesson', () => {
       false,
       undefined,
       () => other.advance(10_000),
+      play,
+      password,
     );
     expect(played.next).toEqual(expectedPath);
     expect(played.progress).toEqual(offline.progress);
@@ -257,5 +271,86 @@ describe('playing the fixture lesson', () => {
     expect(siteEnd.data.gradeinfo.value).toMatchObject({ grade: 60, earned: 6, total: 10 });
     expect(siteEnd.data.progresscompleted.value).toBe(100);
     expect(siteEnd.data.reviewlesson.value).toContain('pageid=11');
+  });
+
+  it('a custom-scored timed lesson gives the same points offline and online', async () => {
+    const steps: Step[] = [
+      { page: 31, answer: (m) => (m.answerid = '312') },
+      { page: 32, answer: (m) => (m.answer = 25) },
+      { page: 33, answer: (m) => ((m.answer as Record<string, string>).text = 'To exchange quickly.') },
+    ];
+    const app = await createTestApp({ modules: ['zb.addons.mod_lesson'] });
+    const other = await createTestApp({ modules: ['zb.addons.mod_lesson'], devsite: app.devsite });
+    apps.push(app, other);
+    const first = await setUp(app, 'student', 2, undefined);
+    const second = await setUp(other, 'student2', 2, undefined);
+    expect(first.record).toMatchObject({ custom: 1, timelimit: 600 });
+
+    await first.lesson.launchRetake(2);
+    const jumps = await first.lesson.getPagesPossibleJumps(2);
+    for (const entry of await first.lesson.getPages(2))
+      await first.lesson.getPageData(first.record, entry.page.id, undefined, false, true);
+    await first.lesson.getQuestionsAttemptsOnline(2, 0);
+    await first.lesson.getContentPagesViewedOnline(2, 0);
+    app.setOnline(false);
+    const offline = await playLesson(
+      first.lesson,
+      first.helper,
+      first.record,
+      first.access,
+      true,
+      jumps,
+      () => app.advance(5000),
+      steps,
+      undefined,
+    );
+    const offlineEnd = await first.lesson.finishRetake(
+      first.record,
+      courseId,
+      undefined,
+      false,
+      false,
+      true,
+      first.access,
+    );
+
+    await second.lesson.launchRetake(2);
+    expect((await second.lesson.getTimers(2))[0]).toMatchObject({ completed: 0 });
+    const online = await playLesson(
+      second.lesson,
+      second.helper,
+      second.record,
+      second.access,
+      false,
+      undefined,
+      () => other.advance(5000),
+      steps,
+      undefined,
+    );
+    const onlineEnd = await second.lesson.finishRetake(
+      second.record,
+      courseId,
+      undefined,
+      false,
+      false,
+      false,
+      second.access,
+    );
+
+    expect(offline.next).toEqual([32, 33, -9]);
+    expect(online.next).toEqual(offline.next);
+    expect(online.ongoing).toEqual(offline.ongoing);
+    expect(offline.ongoing.at(-1)).toBe('You have earned 10 point(s) out of 25 point(s) thus far.');
+    expect(offlineEnd.data.gradeinfo.value).toMatchObject({
+      earned: 10,
+      total: 25,
+      grade: 40,
+      nmanual: 1,
+      manualpoints: 10,
+    });
+    expect(onlineEnd.data.gradeinfo.value).toMatchObject({ earned: 10, total: 25, grade: 40 });
+    expect(offlineEnd.data.displayscorewithessays.message).toContain('You earned 10 out of 15');
+    expect(offlineEnd.data).not.toHaveProperty('numberofcorrectanswers');
+    expect((await second.lesson.getTimers(2, false, true))[0]).toMatchObject({ completed: 1 });
   });
 });
