@@ -166,3 +166,53 @@ describe('course helper with downloads', () => {
     }
   });
 });
+
+describe('course navigation handlers', () => {
+  defineModule('test.coursenav', ['zb.core'])
+    .factory('$zbaTestCourseNav', () => ({
+      high: () => ({
+        isEnabled: () => true,
+        getController: () => (scope: Record<string, unknown>) => (scope.title = 'high'),
+      }),
+      onlyCourse3: () => ({
+        isEnabled: () => Promise.resolve(true),
+        isEnabledForCourse: (courseId: number) => courseId === 3,
+        getController: () => (scope: Record<string, unknown>) => (scope.title = 'course 3'),
+      }),
+      failing: () => ({
+        isEnabled: () => Promise.reject(new Error('off')),
+        getController: () => () => undefined,
+      }),
+      low: () => ({
+        isEnabled: () => true,
+        isEnabledForCourse: (_id: number, _access: unknown, navOptions?: Record<string, boolean>) =>
+          !!navOptions?.participants && !navOptions.grades,
+        getController: () => (scope: Record<string, unknown>) => (scope.title = 'low'),
+      }),
+    }))
+    .config((cfg) => {
+      const provider = cfg.getProvider('$zbCoursesDelegateProvider');
+      provider.registerNavHandler('zbaLow', '$zbaTestCourseNav.low', 10);
+      provider.registerNavHandler('zbaHigh', '$zbaTestCourseNav.high', 900);
+      provider.registerNavHandler('zbaCourse3', '$zbaTestCourseNav.onlyCourse3', 500);
+      provider.registerNavHandler('zbaFailing', '$zbaTestCourseNav.failing', 600);
+      provider.registerNavHandler('zbaGhost', '$zbaNothing.nav', 700);
+    });
+
+  it('offers the handlers enabled for the course, highest priority first', async () => {
+    app = await createTestApp({ modules: ['test.coursenav'] });
+    await app.login();
+    const delegate = app.injector.get('$zbCoursesDelegate');
+    const titles = async (courseId: number) =>
+      (await delegate.getNavHandlersToDisplay({ id: courseId })).map((item) => {
+        const scope: Record<string, unknown> = {};
+        item.controller(scope);
+        return scope.title;
+      });
+    expect(await titles(2)).toEqual(['high', 'low']);
+    expect(await titles(3)).toEqual(['high', 'course 3', 'low']);
+    expect(await delegate.getNavHandlersForCourse({ id: 2 })).toHaveLength(2);
+    await delegate.clearAndInvalidateCoursesOptions();
+    expect(await titles(2)).toEqual(['high', 'low']);
+  });
+});
