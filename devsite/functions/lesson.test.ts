@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { loadFixtures } from '../fixtures';
+import type { DevSiteState, FixtureUser, WsContext } from '../types';
+import { lessonFunctions } from './lesson';
+
+function site() {
+  const fixtures = structuredClone(loadFixtures());
+  const state: DevSiteState = { fixtures, areas: {}, tokens: new Map() };
+  const user = (name: string) =>
+    fixtures.users.find((candidate) => candidate.username === name) as FixtureUser;
+  let now = 1_767_000_000;
+  const call = <T = Record<string, unknown>>(
+    name: string,
+    params: Record<string, unknown>,
+    username = 'student',
+  ): T => {
+    const ctx: WsContext = {
+      user: user(username),
+      params,
+      state,
+      now: () => now++,
+      siteUrl: 'http://site',
+      token: 't',
+      area: (area, init) => (state.areas[area] ??= init()) as never,
+    };
+    return lessonFunctions[name](ctx) as T;
+  };
+  return { call };
+}
+
+describe('lesson functions of the development site', () => {
+  it('opens a protected lesson only with its password, and tells the reason', () => {
+    const { call } = site();
+    const closed = call<{ lesson: Record<string, unknown> }>('mod_lesson_get_lesson', {
+      lessonid: '1',
+      password: 'nope',
+    });
+    expect(closed.lesson).not.toHaveProperty('ongoing');
+    expect(closed.lesson).not.toHaveProperty('password');
+    const open = call<{ lesson: Record<string, unknown> }>('mod_lesson_get_lesson', {
+      lessonid: '1',
+      password: 'cell',
+    });
+    expect(open.lesson).toMatchObject({ ongoing: 1, maxattempts: 2 });
+    const access = call<{ preventaccessreasons: Array<{ reason: string }> }>(
+      'mod_lesson_get_lesson_access_information',
+      { lessonid: '1' },
+    );
+    expect(access.preventaccessreasons.map((entry) => entry.reason)).toEqual(['passwordprotectedlesson']);
+    expect(() => call('mod_lesson_get_pages', { lessonid: '1' })).toThrow('Login failed');
+    expect(call('mod_lesson_get_lesson_access_information', { lessonid: '1' }, 'teacher')).toMatchObject({
+      canmanage: true,
+      preventaccessreasons: [],
+    });
+  });
+
+  it('random jumps stay put during a retake and land on a later question page', () => {
+    const { call } = site();
+    const jumps = () =>
+      call<{ jumps: Array<{ pageid: number; jumpto: number; calculatedjump: number }> }>(
+        'mod_lesson_get_pages_possible_jumps',
+        {
+          lessonid: '1',
+        },
+      ).jumps;
+    const random = jumps().find((jump) => jump.jumpto === -60)!;
+    expect([12, 13, 14, 15, 17, 18, 20, 22]).toContain(random.calculatedjump);
+    expect(jumps().find((jump) => jump.jumpto === -60)!.calculatedjump).toBe(random.calculatedjump);
+    expect(jumps().find((jump) => jump.pageid === 16)!.calculatedjump).toBe(17);
+    expect(jumps().find((jump) => jump.pageid === 22 && jump.jumpto === -1)!.calculatedjump).toBe(23);
+  });
+
+  it('judges answers with the attempt limit and refuses reports to students', () => {
+    const { call } = site();
+    const send = (answerid: string) =>
+      call<{ newpageid: number; maxattemptsreached: boolean; correctanswer: boolean }>(
+        'mod_lesson_process_page',
+        {
+          lessonid: '1',
+          pageid: '12',
+          password: 'cell',
+          data: [{ name: 'answerid', value: answerid }],
+        },
+      );
+    expect(send('122')).toMatchObject({ newpageid: 12, correctanswer: false });
+    expect(send('122')).toMatchObject({ newpageid: 13, correctanswer: false });
+    expect(send('121')).toMatchObject({ newpageid: 13, maxattemptsreached: true });
+    const attempts = call<{ attempts: unknown[] }>('mod_lesson_get_questions_attempts', {
+      lessonid: '1',
+      attempt: '0',
+    });
+    expect(attempts.attempts).toHaveLength(2);
+    expect(() => call('mod_lesson_get_attempts_overview', { lessonid: '1' })).toThrow('permissions');
+    expect(() =>
+      call('mod_lesson_get_questions_attempts', { lessonid: '1', attempt: '0', userid: '4' }),
+    ).toThrow('permissions');
+  });
+
+  it('keeps the timer of a timed lesson and closes it at the end', () => {
+    const { call } = site();
+    call('mod_lesson_launch_attempt', { lessonid: '2' });
+    call('mod_lesson_launch_attempt', { lessonid: '2' });
+    const timers = () =>
+      call<{ timers: Array<{ completed: number }> }>('mod_lesson_get_user_timers', { lessonid: '2' }).timers;
+    expect(timers()).toEqual([expect.objectContaining({ completed: 0 })]);
+    const end = call<{ data: Array<{ name: string; value: string }> }>('mod_lesson_finish_attempt', {
+      lessonid: '2',
+      outoftime: '1',
+    });
+    expect(end.data.map((entry) => entry.name)).toContain('eolstudentoutoftimenoanswers');
+    expect(timers()).toEqual([expect.objectContaining({ completed: 1 })]);
+    const overview = call<{ data: { numofattempts: number } }>(
+      'mod_lesson_get_attempts_overview',
+      { lessonid: '2' },
+      'teacher',
+    );
+    expect(overview.data.numofattempts).toBe(1);
+  });
+});
