@@ -3,7 +3,18 @@
  * launch URL, and a clean exit. Skipped (with a message) where Xvfb, openbox or Chromium is missing.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,6 +34,18 @@ let windowManager: ChildProcess | undefined;
 let host: ChildProcess | undefined;
 let env: NodeJS.ProcessEnv;
 let output = '';
+let site: Server | undefined;
+let other: Server | undefined;
+
+/** A local HTTP server that answers its name, allowing the app origin. */
+async function listen(name: string): Promise<[Server, string]> {
+  const server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    res.end(name);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return [server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`];
+}
 
 function startDisplay(): Promise<string> {
   return new Promise((resolveDisplay, reject) => {
@@ -78,6 +101,15 @@ describe.skipIf(missing.length > 0)('desktop host on Chromium', () => {
       chmodSync(join(dir, 'bin', name), 0o755);
     }
     const display = await startDisplay();
+    const [siteServer, siteOrigin] = await listen('site answered');
+    const [otherServer, otherOrigin] = await listen('other answered');
+    site = siteServer;
+    other = otherServer;
+    cpSync(join(repo, 'desktop/testing/app'), join(dir, 'app'), { recursive: true });
+    writeFileSync(
+      join(dir, 'app/targets.json'),
+      JSON.stringify({ site: `${siteOrigin}/webservice/rest/server.php`, other: otherOrigin }),
+    );
     env = {
       PATH: `${join(dir, 'bin')}:${process.env.PATH}`,
       HOME: join(dir, 'home'),
@@ -85,7 +117,8 @@ describe.skipIf(missing.length > 0)('desktop host on Chromium', () => {
       XDG_DATA_HOME: join(dir, 'data'),
       XDG_CONFIG_HOME: join(dir, 'config'),
       DISPLAY: display,
-      ZB_DESKTOP_APP_DIR: join(repo, 'desktop/testing/app'),
+      ZB_DESKTOP_APP_DIR: join(dir, 'app'),
+      ZB_DESKTOP_SITE_ORIGINS: siteOrigin,
       ZB_DESKTOP_CONSOLE: '1',
       ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
     };
@@ -97,6 +130,8 @@ describe.skipIf(missing.length > 0)('desktop host on Chromium', () => {
       host.kill('SIGKILL');
       await finished(host).catch(() => undefined);
     }
+    site?.close();
+    other?.close();
     windowManager?.kill();
     xvfb?.kill();
     rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
@@ -106,6 +141,8 @@ describe.skipIf(missing.length > 0)('desktop host on Chromium', () => {
     host = runHost([]);
     host.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     host.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    // The site's requests pass the network gate; others are refused.
+    await waitFor(/\[app\] probe: site site answered; other failed TypeError/);
     await waitFor(/\[app\] probe: ready .*"outside":"EACCES","platform":"linux"/);
     await waitFor(/\[app\] probe: frame \{"bridge":"undefined","leaked":\[\]\}/);
     expect(output).toContain(`data folder ${join(dir, 'home/Documents/com.veskaran.elearning')}`);

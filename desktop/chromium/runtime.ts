@@ -481,14 +481,16 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     browserSession = await browser.target().createCDPSession();
     browserSession.on('Fetch.requestPaused', (event) => void onRequestPaused(event));
     await browserSession.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
-    await browser
-      .defaultBrowserContext()
-      .overridePermissions(appOrigin, [
-        'persistent-storage',
-        'clipboard-read',
-        'clipboard-write',
-        'clipboard-sanitized-write',
-      ]);
+    // One grant (a grant replaces the earlier ones). The configured site may live on this machine or the
+    // local network (the development site does); the gate still lets through only the site's origins.
+    const granted = ['durableStorage', 'clipboardReadWrite', 'clipboardSanitizedWrite', 'localNetworkAccess'];
+    for (const permissions of [[...granted, 'localNetwork', 'loopbackNetwork'], granted]) {
+      const ok = await browserSession
+        .send('Browser.grantPermissions', { origin: appOrigin, permissions } as never)
+        .then(() => true)
+        .catch(() => false);
+      if (ok) break;
+    }
     browser.on('disconnected', () => {
       if (!quitting) runtime.quit();
     });

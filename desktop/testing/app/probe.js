@@ -26,6 +26,19 @@ window.addEventListener('DOMContentLoaded', async () => {
   } catch (error) {
     outside = error.code;
   }
+  // A test may name a site (allowed through the gate) and another address (refused).
+  const targets = await fetch('targets.json').then(
+    (answer) => (answer.ok ? answer.json() : undefined),
+    () => undefined,
+  );
+  if (targets) {
+    const reach = (url) =>
+      fetch(url, { method: 'POST', body: 'probe=1' }).then(
+        (answer) => answer.text(),
+        (error) => `failed ${error.name}`,
+      );
+    console.log(`probe: site ${await reach(targets.site)}; other ${await reach(targets.other)}`);
+  }
   console.log(
     `probe: ready ${JSON.stringify({ documents: paths.documents, outside, platform: bridge.platform })}`,
   );
