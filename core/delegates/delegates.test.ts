@@ -309,6 +309,7 @@ describe('side menu, init, question and plugin-file delegates, addon manager', (
     const outcomes = await injector.get('$zbInitDelegate').executeInitProcesses();
     expect(calls).toEqual(['init styles', 'init early', 'init late']);
     expect(outcomes.find((outcome) => outcome.name === 'zbaEarly')?.ok).toBe(false);
+    expect(outcomes.find((outcome) => outcome.name === 'zbLogin')?.ok).toBe(true);
     expect(outcomes.map((outcome) => outcome.name)).toEqual(['zbaStyles', 'zbLogin', 'zbaEarly', 'zbaLate']);
   });
 

@@ -23,6 +23,8 @@ export interface InitDelegate {
   executeInitProcesses(): Promise<InitProcessOutcome[]>;
   /** Resolves when the start-up processes finished. */
   ready(): Promise<void>;
+  /** The core's login process: restores the stored session unless a site is already current. */
+  restoreSession(): Promise<boolean>;
 }
 
 export function createInitDelegateProvider(): InitDelegateProvider {
@@ -35,10 +37,17 @@ export function createInitDelegateProvider(): InitDelegateProvider {
   };
 }
 
+interface SessionShape {
+  isLoggedIn(): boolean;
+  restoreSession(): Promise<boolean>;
+}
+
 export function createInitDelegate(deps: {
   inj: Injector;
   processes: InitProcess[];
   logger: Logger;
+  /** The sites manager, when the app has one. */
+  sessions?: () => SessionShape | undefined;
 }): InitDelegate {
   let running: Promise<InitProcessOutcome[]> | undefined;
   let resolveReady!: () => void;
@@ -75,5 +84,10 @@ export function createInitDelegate(deps: {
       return running;
     },
     ready: () => readyPromise,
+    async restoreSession() {
+      const sessions = deps.sessions?.();
+      if (!sessions) return false;
+      return sessions.isLoggedIn() || sessions.restoreSession();
+    },
   };
 }

@@ -231,7 +231,12 @@ module
     return {
       ...provider,
       $get: (inj) =>
-        createInitDelegate({ inj, processes: provider.getProcesses(), logger: log(inj, '$zbInitDelegate') }),
+        createInitDelegate({
+          inj,
+          processes: provider.getProcesses(),
+          logger: log(inj, '$zbInitDelegate'),
+          sessions: () => optional(inj, '$zbSitesManager'),
+        }),
     };
   })
   .factory('$zbCronDelegate', (inj) =>
@@ -259,7 +264,7 @@ module
       .getProvider('$zbInitDelegateProvider')
       .registerProcess(
         'zbLogin',
-        '$zbSitesManager.restoreSession',
+        '$zbInitDelegate.restoreSession',
         constants.zbInitDelegateLoginPriority,
         true,
       );
