@@ -161,6 +161,22 @@ describe('course helper with downloads', () => {
       await helper.fillContextMenu(scope, module, 2);
       expect(scope).toMatchObject({ prefetchStatusIcon: 'cloud-download-outline', size: undefined });
       expect(util.showErrorModalDefault).not.toHaveBeenCalled();
+
+      // Section download: only the modules with a download handler count.
+      const [, cells] = await injector.get('$zbCourse').getSections(2);
+      expect(await helper.calculateSectionStatus(cells, 2)).toMatchObject({
+        showDownload: true,
+        showRefresh: false,
+      });
+      const progress: Array<[number, number]> = [];
+      const after = await helper.prefetchSection(cells, 2, (state) =>
+        progress.push([state.count, state.total]),
+      );
+      expect(progress.slice(0, 2)).toEqual([
+        [0, 1],
+        [1, 1],
+      ]);
+      expect(after).toMatchObject({ status: 'downloaded', showDownload: false, isDownloading: false });
     } finally {
       await rm(base, { recursive: true, force: true });
     }
