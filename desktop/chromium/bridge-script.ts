@@ -76,6 +76,14 @@ function installBridge(names: BridgeNames): void {
   Object.defineProperty(window, 'zbDesktop', hidden(api));
   const event = (name: string) => void call('event', [name]).catch(() => undefined);
   window.addEventListener('focus', () => event('focus'));
+  // The menu's own shortcuts (the editing ones are the page's).
+  window.addEventListener('keydown', (key) => {
+    if (!(key.ctrlKey || key.metaKey) || key.altKey || key.shiftKey) return;
+    const letter = key.key.toLowerCase();
+    if (letter !== 'q' && letter !== 'h') return;
+    key.preventDefault();
+    void call('event', ['shortcut', `CmdOrCtrl+${letter.toUpperCase()}`]).catch(() => undefined);
+  });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => event('ready'));
   else event('ready');
 }

@@ -15,6 +15,7 @@ import type {
   DesktopRuntime,
   DesktopWindow,
   DisplayInfo,
+  MenuItem,
   MessageEvent,
   WindowEvent,
   WindowOptions,
@@ -96,6 +97,18 @@ function slug(name: string): string {
   );
 }
 
+/** Runs the menu item that has the shortcut. */
+export function clickMenuItem(items: MenuItem[], accelerator: string): boolean {
+  for (const item of items) {
+    if (item.accelerator === accelerator && item.click) {
+      item.click();
+      return true;
+    }
+    if (item.submenu && clickMenuItem(item.submenu, accelerator)) return true;
+  }
+  return false;
+}
+
 export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopRuntime & {
   /** The browser, once ready (tests). */
   browser(): Browser | undefined;
@@ -133,6 +146,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   let quitting = false;
   let readyPromise: Promise<void> | undefined;
   let openingWindows = 0;
+  let menu: MenuItem[] = [];
 
   const emitApp = (event: AppEvent) => appListeners.get(event)?.forEach((listener) => listener());
 
@@ -216,6 +230,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         return event.returnValue ?? null;
       }
       case 'event':
+        if (first === 'shortcut') {
+          focusedId = win.id;
+          clickMenuItem(menu, String(rest[0]));
+        }
         if (first === 'ready') win.emit('ready-to-show');
         if (first === 'focus') {
           focusedId = win.id;
@@ -589,8 +607,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     onMessage(channel, listener) {
       messageListeners.set(channel, listener);
     },
-    setApplicationMenu() {
-      // No native menu in this runtime: the app window keeps the system's own editing shortcuts.
+    setApplicationMenu(items) {
+      // No native menu in this runtime: only the shortcuts of its items work, from the app window.
+      menu = items;
     },
     openPath: (path) => openWithSystem(path, { env, platform: process.platform }),
     showItemInFolder: (path) => showInFolder(path, { env, platform: process.platform }),
