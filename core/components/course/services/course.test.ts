@@ -172,9 +172,10 @@ describe('course helper with downloads', () => {
       const after = await helper.prefetchSection(cells, 2, (state) =>
         progress.push([state.count, state.total]),
       );
-      expect(progress.slice(0, 2)).toEqual([
-        [0, 1],
-        [1, 1],
+      expect(progress.slice(0, 3)).toEqual([
+        [0, 2],
+        [1, 2],
+        [2, 2],
       ]);
       expect(after).toMatchObject({ status: 'downloaded', showDownload: false, isDownloading: false });
     } finally {
