@@ -1,5 +1,5 @@
 /** Answers requests for the app's own origin from the built app folder. */
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { isInsideFolder } from '../main';
 
@@ -64,6 +64,49 @@ export async function answerAppFile(appDir: string, url: string): Promise<AppFil
         { name: 'X-Content-Type-Options', value: 'nosniff' },
       ],
       body,
+    };
+  } catch {
+    return notFound();
+  }
+}
+
+/**
+ * A file of the data folder named by its full local path (the URL of a device file on the desktop), served
+ * under the app origin for pictures and media. Such files come from the site: the sandbox policy keeps them
+ * from ever running as a document of the app origin.
+ */
+export async function answerDataFile(
+  dataFolder: string | undefined,
+  url: string,
+): Promise<AppFileAnswer | undefined> {
+  if (!dataFolder) return undefined;
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return undefined;
+  }
+  if (path.includes('\0') || !isInsideFolder(path, dataFolder)) return undefined;
+  const file = resolve(path);
+  try {
+    // A symbolic link must not lead out of the data folder.
+    if (!isInsideFolder(await realpath(file), await realpath(dataFolder))) return notFound();
+    if (!(await stat(file)).isFile()) return notFound();
+    return {
+      status: 200,
+      headers: [
+        {
+          name: 'Content-Type',
+          value: contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        },
+        {
+          name: 'Content-Security-Policy',
+          value: "sandbox; default-src 'none'; img-src data:; media-src data:",
+        },
+        { name: 'X-Content-Type-Options', value: 'nosniff' },
+        { name: 'Cache-Control', value: 'no-cache' },
+      ],
+      body: await readFile(file),
     };
   } catch {
     return notFound();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeBytes, encodeBytes, type EncodedBytes } from '../../core/components/emulator/host-bridge';
 import { createNodeHostFs } from '../node-host-fs';
-import { answerAppFile } from './app-files';
+import { answerAppFile, answerDataFile } from './app-files';
 import { createFsHandler } from './host-services';
 
 let dir: string;
@@ -86,5 +86,29 @@ describe('app files', () => {
     expect(answer.status).toBe(status);
     if (status === 200)
       expect(answer.headers).toContainEqual({ name: 'Content-Type', value: 'text/html; charset=utf-8' });
+  });
+});
+
+describe('data folder files under the app origin', () => {
+  beforeEach(() => {
+    mkdirSync(data, { recursive: true });
+    writeFileSync(join(data, 'pic.png'), 'PNG');
+    symlinkSync(join(dir, 'secret.txt'), join(data, 'link.png'));
+  });
+
+  it('serves a file of the data folder by its full path, sandboxed', async () => {
+    const answer = await answerDataFile(data, `https://app.localhost${data}/pic.png`);
+    expect(answer?.status).toBe(200);
+    expect(answer?.body.toString()).toBe('PNG');
+    expect(answer?.headers.find((h) => h.name === 'Content-Security-Policy')?.value).toMatch(/^sandbox/);
+  });
+
+  it.each([
+    ['a path outside the data folder', () => `https://app.localhost${dir}/secret.txt`, undefined],
+    ['an escaped climb', () => `https://app.localhost${data}/%2E%2E/%2E%2E/secret.txt`, undefined],
+    ['a link leading out', () => `https://app.localhost${data}/link.png`, 404],
+    ['a missing file', () => `https://app.localhost${data}/none.png`, 404],
+  ])('does not serve %s', async (_case, url, status) => {
+    expect((await answerDataFile(data, url()))?.status).toBe(status);
   });
 });

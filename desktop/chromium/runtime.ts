@@ -21,7 +21,7 @@ import type {
   WindowOptions,
 } from '../runtime';
 import { isInsideFolder } from '../main';
-import { answerAppFile } from './app-files';
+import { answerAppFile, answerDataFile } from './app-files';
 import { bridgeScript, type BridgeNames } from './bridge-script';
 import { createFsHandler, type FileRoots } from './host-services';
 import { requestSingleInstance, type SingleInstance } from './single-instance';
@@ -176,7 +176,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
             return;
           }
         }
-        const answer = await answerAppFile(options.appDir, event.request.url);
+        const answer =
+          (await answerDataFile(roots.dataFolder, event.request.url)) ??
+          (await answerAppFile(options.appDir, event.request.url));
         await session.send('Fetch.fulfillRequest', {
           requestId,
           responseCode: answer.status,
