@@ -2,11 +2,13 @@
 import type { ModuleDefinition } from '../../../core/app/injector';
 import { sitesAccessFromInjector } from '../../../core/delegates/sites-access';
 import { zbaModLessonComponent, zbaModLessonSyncTime } from './constants';
+import { createLessonPasswordModal } from './services/lesson-password-modal';
 import { createLessonPrefetchHandler, type LessonPrefetchHandler } from './services/lesson-prefetch';
 import { createLessonSync, type LessonSync } from './services/lesson-sync';
 import { createLessonSyncCronHandler } from './services/lesson-sync-cron';
 import type { ComponentSync } from '../../../core/sync/component-sync';
 import type { CronHandler } from '../../../core/delegates/types';
+import type { Modals } from '../../../core/ui/overlays';
 
 declare module '../../../core/app/injector' {
   interface ServiceMap {
@@ -30,13 +32,17 @@ export function registerLessonSync(module: ModuleDefinition): ModuleDefinition {
         groups: inj.get('$zbGroups'),
         util,
         lang,
-        askPassword: () =>
-          util.showPrompt(
+        askPassword: () => {
+          if (inj.has('$zbModals') && typeof document !== 'undefined')
+            return createLessonPasswordModal(inj.getByName('$zbModals') as Modals)();
+          // Without a page to draw the modal on (the headless dialogs), a password prompt.
+          return util.showPrompt(
             lang.instant('zba.mod_lesson.enterpassword'),
             lang.instant('zb.login.password'),
             lang.instant('zb.login.password'),
             'password',
-          ),
+          );
+        },
         currentSiteId: sitesAccessFromInjector(inj).getCurrentSiteId,
       });
     })
