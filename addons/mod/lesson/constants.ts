@@ -64,8 +64,5 @@ export const {
   LESSON_PAGE_ENDOFCLUSTER,
 } = questionTypes;
 
-/** The core's "no grade" value of a lesson's `grade`. */
-export const zbCoreGradeTypeNone = 0;
-
 /** The reason the site gives for a lesson that asks for its password. */
 export const passwordReason = 'passwordprotectedlesson';

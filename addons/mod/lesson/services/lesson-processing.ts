@@ -12,8 +12,8 @@ import {
   LESSON_PAGE_ENDOFBRANCH,
   LESSON_PAGE_ENDOFCLUSTER,
   LESSON_UNSEENBRANCHPAGE,
-  zbCoreGradeTypeNone,
 } from '../constants';
+import { zbCoreGradeTypeNone } from '../../../../core/lib/constants';
 import { getNewPageId, sameId, type AnswerChecker } from './answer-checker';
 import type { LessonLang, LessonText } from './deps';
 import { createPagesIndex, roundToDecimals } from './grade';
