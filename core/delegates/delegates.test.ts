@@ -330,6 +330,7 @@ describe('cron delegate', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { injector } = await start();
     const cron = injector.get('$zbCronDelegate');
+    expect(cron.register('zbaGhost', '$zbaNothing.syncHandler')).toBe(false);
     cron.register('zbaFailing', '$zbaDummyHandlers.syncHandler');
     const failing = vi.fn(() => Promise.reject(new Error('sync failed')));
     // Replace the second handler's work by a failure: the other handler still runs.
