@@ -15,6 +15,8 @@ import { createBridgeHostFs, getDesktopBridge, type HostPaths } from './host-bri
 import { hostPlatform } from './host-platform';
 import { createFetchClient, createXhrClient } from './http-client';
 import { createEmulatorLocalNotifications, type EmulatorLocalNotifications } from './local-notifications';
+import { createEmulatorMediaCapture, pageGetUserMedia, type EmulatorMediaCapture } from './media-capture';
+import { createModals } from '../../ui/overlays';
 import { createEmulatorManager, settleAll, type EmulatorManager, type Loadable } from './manager';
 import { createEmulatorNetwork, type EmulatorNetwork } from './network';
 import { createWebDisplay } from './notification-display';
@@ -36,6 +38,7 @@ declare module '../../app/injector' {
     $zbEmulatorGlobalization: EmulatorGlobalization;
     $zbEmulatorHelper: EmulatorHelper;
     $zbEmulatorLocalNotifications: EmulatorLocalNotifications;
+    $zbEmulatorMediaCapture: EmulatorMediaCapture;
     $zbEmulatorNetwork: EmulatorNetwork;
     $zbEmulatorPushNotifications: EmulatorPushNotifications;
     $zbEmulatorZip: EmulatorZip;
@@ -161,6 +164,16 @@ defineModule('zb.core.emulator', ['zb.core.app', 'zb.core.sites', 'zb.core.files
       },
     });
   })
+  .factory('$zbEmulatorMediaCapture', (inj) =>
+    createEmulatorMediaCapture({
+      recorder: () => (typeof MediaRecorder === 'undefined' ? undefined : MediaRecorder),
+      getUserMedia: () => pageGetUserMedia(),
+      modals: () => (inj.has('$zbModals') ? inj.get('$zbModals') : createModals()),
+      files: () => inj.get('$zbFS'),
+      util: () => inj.get('$zbUtil'),
+      logger: inj.get('$zbLog').getInstance('$zbEmulatorMediaCapture'),
+    }),
+  )
   .factory('$zbEmulatorNetwork', () => createEmulatorNetwork())
   .factory('$zbEmulatorPushNotifications', (inj) =>
     createEmulatorPushNotifications({ isDesktop: isDesktop(inj), bridge: getDesktopBridge }),
