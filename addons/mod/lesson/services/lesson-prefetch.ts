@@ -170,7 +170,7 @@ export function createLessonPrefetchHandler(deps: LessonPrefetchDeps): LessonPre
       ignoreCache,
       siteId,
     );
-    await service.storePassword(lesson.id, password, siteId);
+    await service.storePassword(lessonId, password, siteId);
     return { password, lesson, accessinfo };
   };
 
