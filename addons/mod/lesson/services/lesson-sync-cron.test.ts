@@ -133,7 +133,8 @@ describe('lesson cron sync against the development site', () => {
     await downloadAndPlayOffline(t);
     expect(await storedCounts(t)).toEqual({ answers: 4, retakes: 1 });
 
-    await t.cron.execute();
+    // As the cron runs it: through the handler registered with the cron delegate.
+    await t.inj.get('$zbCronDelegate').forceExecution(zbaModLessonComponent);
 
     expect(sends(t.app)).toEqual(['page 11 ok', 'page 12 ok', 'page 12 ok', 'page 13 ok', 'finish ok']);
     expect(await storedCounts(t)).toEqual({ answers: 0, retakes: 0 });
