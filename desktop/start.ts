@@ -32,6 +32,8 @@ export function openDesktopWindow(options: DesktopWindowOptions): ChildProcess {
         .filter(Boolean)
         .join(','),
     },
+    // `--import tsx` resolves from the repository.
+    cwd: resolve(hostScript, '..', '..'),
     stdio: 'inherit',
   });
 }
