@@ -252,13 +252,17 @@ export function createFilepool(deps: FilepoolDeps): Filepool {
   const pool: Filepool = {
     async addFilesToQueueByUrl(siteId, files, component, componentId) {
       const site = await sites.getSite(siteId);
-      for (const file of files ?? []) {
+      const wanted = (files ?? []).filter((file) => {
         const url = urlOf(file);
-        if (!url) continue;
-        if (!site.containsUrl(url)) {
-          deps.logger.warn('A file outside the site is not downloaded');
-          continue;
-        }
+        if (url && !site.containsUrl(url)) deps.logger.warn('A file outside the site is not downloaded');
+        return !!url && site.containsUrl(url);
+      });
+      // A download that cannot keep its files is no download.
+      if (wanted.length && !fs.isAvailable()) {
+        throw createError('The file system is not available.', { key: 'zb.core.filesystemnotavailable' });
+      }
+      for (const file of wanted) {
+        const url = urlOf(file)!;
         await link(siteId, fileIdOf(url), component, componentId);
         const timemodified = typeof file === 'string' ? 0 : Number(file.timemodified) || 0;
         let queue = queues.get(siteId);

@@ -127,6 +127,22 @@ describe('file pool', () => {
     expect(pool.getTimemodifiedFromFileList([{ timemodified: 3 }, {}, { timemodified: 9 }])).toBe(9);
   });
 
+  it('refuses to queue files without a file system, so that the download fails', async () => {
+    app = await createTestApp();
+    await app.login();
+    const siteId = app.injector.get('$zbSitesManager').getCurrentSiteId()!;
+    const pool = app.injector.get('$zbFilepool');
+    await expect(
+      pool.addFilesToQueueByUrl(siteId, [guide(app.devsite.url)], 'zbaModData', 102),
+    ).rejects.toMatchObject({ key: 'zb.core.filesystemnotavailable' });
+    await pool.addFilesToQueueByUrl(
+      siteId,
+      ['https://elsewhere.example/a.png', { filename: 'x' }],
+      'zbaModData',
+      102,
+    );
+  });
+
   it('refuses to download a file outside the site and reports a refused download', async () => {
     const { injector, devsite, siteId } = await start();
     const pool = injector.get('$zbFilepool');
