@@ -9,7 +9,10 @@ import { appInjector, optionalService } from './app-context';
 import { createScreenResources, type ScreenResources, type SyncBlocker } from './resources';
 import type { StateParams, ViewEntry } from './router';
 import type { ScrollService, ScrollTarget } from './scroll';
+import { showScreenError } from './show-error';
 import { t } from './translate';
+
+export { showScreenError };
 
 export interface ScreenContext {
   injector: Injector;
@@ -29,19 +32,6 @@ export interface ScreenControllerShape {
 /** `zb-` plus the state name with dots turned into underscores. */
 export function stateClassName(state: string): string {
   return `zb-${state.replace(/\./g, '_')}`;
-}
-
-interface ErrorShower {
-  showErrorModalDefault(error: unknown, defaultError: string, translate?: boolean): unknown;
-}
-
-/** Shows a failure with the error modal; the app stays usable. */
-export function showScreenError(error: unknown, defaultKey = 'zb.core.errorloadingcontent'): void {
-  const util = optionalService<Partial<ErrorShower>>('$zbUtil');
-  const dialogs = optionalService<Partial<ErrorShower>>('$zbDialogs');
-  const shower = util?.showErrorModalDefault ? util : dialogs?.showErrorModalDefault ? dialogs : undefined;
-  if (shower?.showErrorModalDefault) void shower.showErrorModalDefault(error, defaultKey, true);
-  else console.error(error);
 }
 
 export abstract class ZbScreenElement<C extends object = ScreenControllerShape> extends LitElement {

@@ -1,0 +1,104 @@
+/** `zbLoginCtrl`: the single-site login screen; the site is fixed by the build configuration. */
+import { errorMessage, type ZbError } from '../../../lib/errors';
+
+export interface LoginCtrlDeps {
+  login(username: string, password: string): Promise<unknown>;
+  /** The site's public configuration (`tool_mobile_get_public_config`). */
+  publicConfig(): Promise<{ sitename?: unknown } | undefined>;
+  siteUrl: string;
+  translate(key: string, params?: Record<string, unknown>): string;
+  isOnline(): boolean;
+  /** Opens the first screen of the logged-in site. */
+  goHome(): Promise<unknown>;
+}
+
+export interface LoginCtrl {
+  username: string;
+  password: string;
+  readonly siteUrl: string;
+  /** The site's name once it answered; nothing while unknown. */
+  siteName?: string;
+  busy: boolean;
+  /** Displayable text of the last failure. */
+  error?: string;
+  /** Reads the site's name; never rejects. */
+  init(): Promise<void>;
+  /** Resolves true once logged in; shows what went wrong otherwise. */
+  login(): Promise<boolean>;
+  onChange(listener: () => void): () => void;
+}
+
+/** Failures where the site never answered: offline, network, timeout, an answer that is not the site's. */
+const unreachableKeys = new Set([
+  'zb.core.networkerrormsg',
+  'zb.core.serverconnection',
+  'zb.core.errorinvalidresponse',
+]);
+
+function isUnreachable(error: unknown): boolean {
+  const failure = (error ?? {}) as ZbError;
+  if (failure.errorcode) return false;
+  return (
+    !!(failure.key && unreachableKeys.has(failure.key)) ||
+    typeof failure.status === 'number' ||
+    error instanceof TypeError
+  );
+}
+
+export function createLoginCtrl(deps: LoginCtrlDeps): LoginCtrl {
+  const listeners = new Set<() => void>();
+  const changed = () => listeners.forEach((listener) => listener());
+
+  const describe = (error: unknown): string => {
+    if (!deps.isOnline()) return deps.translate('zb.login.offline');
+    if (isUnreachable(error)) return deps.translate('zb.login.siteunreachable', { $a: deps.siteUrl });
+    const failure = error as ZbError | undefined;
+    if (failure?.errorcode === 'invalidlogin') return deps.translate('zb.login.invalidlogin');
+    return errorMessage(error) || deps.translate('zb.login.invalidlogin');
+  };
+
+  const ctrl: LoginCtrl = {
+    username: '',
+    password: '',
+    siteUrl: deps.siteUrl,
+    busy: false,
+    async init() {
+      try {
+        const config = await deps.publicConfig();
+        if (typeof config?.sitename === 'string' && config.sitename) ctrl.siteName = config.sitename;
+      } catch {
+        // The name is a nicety: the form works without it.
+      }
+      changed();
+    },
+    async login() {
+      if (ctrl.busy) return false;
+      const username = ctrl.username.trim();
+      if (!username || !ctrl.password) {
+        ctrl.error = deps.translate(username ? 'zb.login.passwordrequired' : 'zb.login.usernamerequired');
+        changed();
+        return false;
+      }
+      ctrl.busy = true;
+      ctrl.error = undefined;
+      changed();
+      try {
+        await deps.login(username, ctrl.password);
+        ctrl.password = '';
+        await deps.goHome();
+        return true;
+      } catch (error) {
+        ctrl.error = describe(error);
+        return false;
+      } finally {
+        ctrl.busy = false;
+        changed();
+      }
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  return ctrl;
+}

@@ -1,0 +1,71 @@
+import { html, nothing } from 'lit';
+import { t } from '../../../ui/translate';
+import type { LoginCtrl } from '../controllers/login';
+
+const value = (event: Event) => String((event.target as HTMLInputElement).value ?? '');
+
+export function loginTemplate(ctrl: LoginCtrl, appName: string) {
+  const submit = (event: Event) => {
+    event.preventDefault();
+    void ctrl.login();
+  };
+  return html`<ion-header>
+      <ion-toolbar color="primary"><ion-title>${t('zb.login.login')}</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding zb-login">
+      <main class="zb-login-card">
+        <div class="zb-login-brand">
+          <ion-icon name="school" aria-hidden="true"></ion-icon>
+          <h1>${appName}</h1>
+          <p class="zb-login-site">
+            ${ctrl.siteName ? html`<strong>${ctrl.siteName}</strong><br />` : nothing}
+            <span>${ctrl.siteUrl}</span>
+          </p>
+        </div>
+        <form @submit=${submit} novalidate>
+          <ion-list lines="full">
+            <ion-item>
+              <ion-input
+                label=${t('zb.login.username')}
+                label-placement="stacked"
+                name="username"
+                autocomplete="username"
+                autocapitalize="off"
+                .value=${ctrl.username}
+                ?disabled=${ctrl.busy}
+                required
+                @ionInput=${(event: Event) => (ctrl.username = value(event))}
+              ></ion-input>
+            </ion-item>
+            <ion-item>
+              <zb-show-password class="zb-password-field">
+                <ion-input
+                  label=${t('zb.login.password')}
+                  label-placement="stacked"
+                  type="password"
+                  name="password"
+                  autocomplete="current-password"
+                  .value=${ctrl.password}
+                  ?disabled=${ctrl.busy}
+                  required
+                  @ionInput=${(event: Event) => (ctrl.password = value(event))}
+                  @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && submit(event)}
+                ></ion-input>
+              </zb-show-password>
+            </ion-item>
+          </ion-list>
+          ${
+            ctrl.error
+              ? html`<p class="zb-login-error" role="alert">
+                  <ion-icon name="alert-circle" aria-hidden="true"></ion-icon>${ctrl.error}
+                </p>`
+              : nothing
+          }
+          <ion-button type="submit" expand="block" class="zb-login-button" ?disabled=${ctrl.busy}>
+            ${ctrl.busy ? html`<ion-spinner name="crescent" slot="start"></ion-spinner>` : nothing}
+            ${t('zb.login.loginbutton')}
+          </ion-button>
+        </form>
+      </main>
+    </ion-content>`;
+}

@@ -1,0 +1,79 @@
+/** `zb-side-menu`: the main menu's content, drawn in the app's start menu. */
+import { appInjector } from '../../ui/app-context';
+import { showScreenError } from '../../ui/screen';
+import { t } from '../../ui/translate';
+import { ZbElement, defineElement } from '../../elements/base';
+import { externalFileUrl } from '../../elements/link';
+import { createSideMenuCtrl, type SideMenuCtrl } from './controllers/sidemenu';
+import { sideMenuTemplate } from './templates/sidemenu';
+
+export class ZbSideMenu extends ZbElement {
+  static override properties = { pictureUrl: { state: true } };
+  pictureUrl?: string;
+  controller?: SideMenuCtrl;
+  private unsubscribe?: () => void;
+  private pictureFor?: string;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.start();
+  }
+
+  /** Builds the controller once the app has started (the element may be on the page before). */
+  start(): void {
+    const injector = appInjector();
+    if (this.controller || !injector) return;
+    const sites = injector.get('$zbSitesManager');
+    const delegate = injector.has('$zbSideMenuDelegate') ? injector.get('$zbSideMenuDelegate') : undefined;
+    this.controller = createSideMenuCtrl({
+      getNavHandlers: delegate ? () => delegate.getNavHandlers() : undefined,
+      user: () => {
+        const site = sites.isLoggedIn() ? sites.getCurrentSite() : undefined;
+        if (!site) return undefined;
+        const info = site.getInfo();
+        return { fullname: info.fullname, pictureUrl: info.userpictureurl, siteName: info.sitename };
+      },
+      isOnline: () => injector.get('$zbApp').isOnline(),
+      events: injector.get('$zbEvents'),
+      open: (state) => injector.get('$state').go(state, {}, { root: true }).catch(showScreenError),
+      logout: async () => {
+        await sites.logout();
+        await injector.get('$zbHome').goLogin();
+      },
+      translate: t,
+      logger: injector.get('$zbLog').getInstance('zbSideMenuCtrl'),
+    });
+    const ctrl = this.controller;
+    const offChange = ctrl.onChange(() => this.requestUpdate());
+    // Entries may change with the site's features: ask again each time the menu opens.
+    const menu = this.closest('ion-menu');
+    const onOpen = () => void ctrl.refresh();
+    menu?.addEventListener('ionWillOpen', onOpen);
+    this.unsubscribe = () => {
+      offChange();
+      menu?.removeEventListener('ionWillOpen', onOpen);
+    };
+    void ctrl.refresh();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unsubscribe?.();
+    this.controller?.destroy();
+    this.controller = undefined;
+  }
+
+  protected override render() {
+    const ctrl = this.controller;
+    if (!ctrl) return null;
+    const picture = ctrl.user?.pictureUrl;
+    if (picture !== this.pictureFor) {
+      this.pictureFor = picture;
+      this.pictureUrl = undefined;
+      if (picture) void externalFileUrl(picture).then((url) => (this.pictureUrl = url));
+    }
+    return sideMenuTemplate(ctrl, this.pictureUrl);
+  }
+}
+
+defineElement('zb-side-menu', ZbSideMenu);

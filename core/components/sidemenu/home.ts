@@ -1,0 +1,44 @@
+/** The first screen after login: the first side-menu entry with a state, else the welcome screen. */
+import type { Router } from '../../ui/router';
+import type { SideMenuEntrySource } from './controllers/sidemenu';
+import { entriesFrom } from './controllers/sidemenu';
+
+export interface Home {
+  goHome(): Promise<void>;
+  /** Back to the login screen, every view closed. */
+  goLogin(): Promise<void>;
+}
+
+export function createHome(deps: {
+  router: Router;
+  getNavHandlers?(): Promise<SideMenuEntrySource[]>;
+  welcomeState: string;
+  loginState: string;
+  showError(error: unknown): void;
+  logger: { warn(...args: unknown[]): void };
+}): Home {
+  return {
+    async goHome() {
+      let state: string | undefined;
+      try {
+        const sources = deps.getNavHandlers ? await deps.getNavHandlers() : [];
+        state = entriesFrom(sources, (key) => key, deps.logger).find(
+          (entry) => entry.state && deps.router.hasState(entry.state),
+        )?.state;
+      } catch (error) {
+        deps.logger.warn('Cannot read the side-menu entries', error);
+      }
+      if (state) {
+        try {
+          await deps.router.go(state, {}, { root: true });
+          return;
+        } catch (error) {
+          // A home screen that fails to load must not leave the user on an empty page.
+          deps.showError(error);
+        }
+      }
+      await deps.router.go(deps.welcomeState, {}, { root: true });
+    },
+    goLogin: () => deps.router.go(deps.loginState, {}, { root: true }),
+  };
+}

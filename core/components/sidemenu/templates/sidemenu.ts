@@ -1,0 +1,70 @@
+import { html, nothing } from 'lit';
+import { t } from '../../../ui/translate';
+import type { SideMenuCtrl } from '../controllers/sidemenu';
+
+export function sideMenuTemplate(ctrl: SideMenuCtrl, pictureUrl: string | undefined) {
+  const user = ctrl.user;
+  return html`<ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>${t('zb.sidemenu.mainmenu')}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="zb-side-menu">
+      ${
+        user
+          ? html`<div class="zb-side-menu-user">
+              ${
+                pictureUrl
+                  ? html`<ion-avatar><img src=${pictureUrl} alt="" /></ion-avatar>`
+                  : html`<ion-avatar class="zb-avatar-empty"
+                      ><ion-icon name="person" aria-hidden="true"></ion-icon
+                    ></ion-avatar>`
+              }
+              <div>
+                <p class="zb-side-menu-name">${user.fullname}</p>
+                <p class="zb-side-menu-site">${user.siteName}</p>
+              </div>
+            </div>`
+          : nothing
+      }
+      <div class="zb-side-menu-status" role="status" aria-live="polite">
+        ${
+          ctrl.online
+            ? nothing
+            : html`<ion-chip color="warning" class="zb-offline-indicator"
+                ><ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon
+                ><ion-label>${t('zb.sidemenu.offline')}</ion-label></ion-chip
+              >`
+        }
+      </div>
+      <nav aria-label=${t('zb.sidemenu.mainmenu')}>
+        <ion-list class="zb-side-menu-entries">
+          ${ctrl.entries.map(
+            (entry) =>
+              html`<ion-menu-toggle auto-hide="false">
+                <ion-item button detail="false" class=${entry.class} @click=${() => void ctrl.open(entry)}>
+                  <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
+                  <ion-label>${entry.title}</ion-label>
+                </ion-item>
+              </ion-menu-toggle>`,
+          )}
+          ${
+            user
+              ? html`<ion-menu-toggle auto-hide="false">
+                  <ion-item
+                    button
+                    detail="false"
+                    class="zb-logout"
+                    ?disabled=${ctrl.loggingOut}
+                    @click=${() => void ctrl.logout()}
+                  >
+                    <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
+                    <ion-label>${t('zb.login.logout')}</ion-label>
+                  </ion-item>
+                </ion-menu-toggle>`
+              : nothing
+          }
+        </ion-list>
+      </nav>
+    </ion-content>`;
+}
