@@ -84,8 +84,15 @@ function installBridge(names: BridgeNames): void {
     key.preventDefault();
     void call('event', ['shortcut', `CmdOrCtrl+${letter.toUpperCase()}`]).catch(() => undefined);
   });
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => event('ready'));
-  else event('ready');
+  const ready = () => {
+    // The desktop window keeps text areas at the size the app gives them.
+    const style = document.createElement('style');
+    style.textContent = 'textarea { resize: none; }';
+    document.head.appendChild(style);
+    event('ready');
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
+  else ready();
 }
 
 export function bridgeScript(names: BridgeNames): string {

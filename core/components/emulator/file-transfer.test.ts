@@ -208,6 +208,18 @@ describe('upload', () => {
     transfer.abort(); // Nothing more happens.
   });
 
+  it('abort of a download keeps the credentials out of the error record', async () => {
+    respond = () => undefined;
+    const source = `http://me:secret@127.0.0.1:${new URL(origin).port}/slow`;
+    const result = download(source, 'x.pdf').catch((e: unknown) => e);
+    await new Promise<void>((done) => {
+      const wait = () => (seen.length ? done() : setTimeout(wait, 5));
+      wait();
+    });
+    transfer.abort();
+    expect(await result).toMatchObject({ code: 4, source: `${origin}/slow`, target: 'x.pdf' });
+  });
+
   it('numbers transfer objects in order', () => {
     const service = createEmulatorFileTransfer({
       fileService: () => files,

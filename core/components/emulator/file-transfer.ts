@@ -299,7 +299,9 @@ export function createEmulatorFileTransfer(deps: FileTransferDeps): EmulatorFile
         if (!request || !pending) return;
         const current = pending;
         request.abort();
-        if (!current.settled) current.reject(transferError(FileTransferErrorCode.ABORT_ERR, source, target));
+        // The record may be logged: it carries the source without its credentials.
+        const shown = getBasicAuthHeader(source).url;
+        if (!current.settled) current.reject(transferError(FileTransferErrorCode.ABORT_ERR, shown, target));
       },
     };
     return transfer;
