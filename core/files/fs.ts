@@ -129,12 +129,28 @@ export function createFS(): FS {
       if (folder) return base as T;
       throw new Error('A file needs a name.');
     }
+    // A web view's file system makes no missing folders on the way: they are made one by one first.
+    let parent = base;
+    let rest = relative;
+    if (create) {
+      const parts = relative.replace(/\/$/, '').split('/');
+      const name = parts.pop()!;
+      for (const part of parts) parent = await childFolder(parent, part);
+      rest = name;
+    }
     return new Promise<T>((resolve, reject) => {
       const fail = (error: DeviceFileFailure) => reject(deviceError(error, `Cannot open "${relative}".`));
-      if (folder) base.getDirectory(relative, { create }, (entry) => resolve(entry as T), fail);
-      else base.getFile(relative, { create }, (entry) => resolve(entry as T), fail);
+      if (folder) parent.getDirectory(rest, { create }, (entry) => resolve(entry as T), fail);
+      else parent.getFile(rest, { create }, (entry) => resolve(entry as T), fail);
     });
   };
+
+  const childFolder = (parent: DeviceDirectoryEntry, name: string) =>
+    new Promise<DeviceDirectoryEntry>((resolve, reject) =>
+      parent.getDirectory(name, { create: true }, resolve, (error) =>
+        reject(deviceError(error, `Cannot make the folder "${name}".`)),
+      ),
+    );
 
   const fileObject = (entry: DeviceFileEntry) =>
     new Promise<Blob>((resolve, reject) =>
@@ -316,9 +332,16 @@ export function createFS(): FS {
       );
     },
     relativePathOf(entry) {
-      const full = entry.fullPath || entry.toURL?.() || '';
-      if (!basePath || !full.startsWith(basePath)) return undefined;
-      return full.slice(basePath.length);
+      if (!basePath) return undefined;
+      // The desktop's full paths start with the base path; a web view's entry URLs do.
+      let url: string | undefined;
+      try {
+        url = entry.toURL?.();
+      } catch {
+        url = undefined;
+      }
+      const full = [entry.fullPath, url].find((candidate) => !!candidate && candidate.startsWith(basePath));
+      return full === undefined ? undefined : full.slice(basePath.length);
     },
   };
   return fs;
