@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../../../testing/test-app';
+import { createLoginCtrl } from './login';
+
+let app: TestApp | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function setup() {
+  app = await createTestApp();
+  const { injector, devsite } = app;
+  const homes: string[] = [];
+  const ctrl = createLoginCtrl({
+    login: (username, password) => injector.get('$zbSitesManager').login(username, password, devsite.url),
+    publicConfig: () =>
+      injector.get('$zbWs').call(devsite.url, '', 'tool_mobile_get_public_config') as Promise<{ sitename?: unknown }>,
+    siteUrl: devsite.url,
+    translate: (key, params) => injector.get('$zbLang').instant(key, params as Record<string, unknown>),
+    isOnline: () => injector.get('$zbApp').isOnline(),
+    goHome: async () => void homes.push('home'),
+  });
+  return { ctrl, homes, devsite, injector };
+}
+
+describe('zbLoginCtrl', () => {
+  it("shows the site's name and logs the student in, forgetting the typed password", async () => {
+    const { ctrl, homes, injector } = await setup();
+    await ctrl.init();
+    expect(ctrl.siteName).toBe('Veskaran Learning (development)');
+
+    ctrl.username = ' student ';
+    ctrl.password = 'demo';
+    expect(await ctrl.login()).toBe(true);
+    expect(homes).toEqual(['home']);
+    expect(ctrl.password).toBe('');
+    expect(ctrl.error).toBeUndefined();
+    expect(injector.get('$zbSitesManager').isLoggedIn()).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', 'wrong', 'zb.login.invalidlogin'],
+    ['no password', '', 'zb.login.passwordrequired'],
+  ])('says so for %s and stays on the screen', async (_name, password, key) => {
+    const { ctrl, homes, injector } = await setup();
+    ctrl.username = 'student';
+    ctrl.password = password;
+    expect(await ctrl.login()).toBe(false);
+    expect(ctrl.error).toBe(injector.get('$zbLang').instant(key));
+    expect(ctrl.busy).toBe(false);
+    expect(homes).toEqual([]);
+  });
+
+  it('tells an unreachable site apart from wrong credentials, and offline apart from both', async () => {
+    const { ctrl, devsite, injector } = await setup();
+    devsite.control.setDown(true);
+    await ctrl.init();
+    expect(ctrl.siteName).toBeUndefined();
+
+    ctrl.username = 'student';
+    ctrl.password = 'demo';
+    expect(await ctrl.login()).toBe(false);
+    expect(ctrl.error).toBe(injector.get('$zbLang').instant('zb.login.siteunreachable', { $a: devsite.url }));
+
+    injector.get('$zbApp').setOnline(false);
+    await ctrl.login();
+    expect(ctrl.error).toBe(injector.get('$zbLang').instant('zb.login.offline'));
+  });
+});

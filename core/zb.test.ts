@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { startApp } from './zb';
+
+describe('start-up', () => {
+  it('runs the configuration and run phases, then the device services, the start-up processes and the session, in order', async () => {
+    const steps: string[] = [];
+    const { injector, loggedIn } = await startApp({
+      afterConfig: () => steps.push('config'),
+      services: {
+        zbAppDbName: `zb-start-${Math.random()}`,
+        $zbEmulatorManager: { loadHTMLAPI: async () => void steps.push('device services') },
+        $zbInitDelegate: {
+          executeInitProcesses: async () => {
+            steps.push('init processes');
+            return [];
+          },
+          ready: async () => undefined,
+        },
+      },
+    });
+    steps.push(loggedIn ? 'restored' : 'no session');
+    expect(steps).toEqual(['config', 'device services', 'init processes', 'no session']);
+    expect(injector.get('$state').hasState('login')).toBe(true);
+    expect(injector.get('$state').hasState('site.zb_welcome')).toBe(true);
+  });
+
+  it('goes on when the device services fail to load', async () => {
+    const { loggedIn } = await startApp({
+      services: {
+        zbAppDbName: `zb-start-${Math.random()}`,
+        $zbEmulatorManager: { loadHTMLAPI: () => Promise.reject(new Error('no file system')) },
+      },
+    });
+    expect(loggedIn).toBe(false);
+  });
+});
