@@ -104,3 +104,19 @@ export function createBridgeHostFs(bridge: DesktopBridge): HostFs {
     copyFile: async (from, to) => void (await call('copyFile', from, to)),
   };
 }
+
+/** Opens a file of the data folder with the system (desktop host only); resolves whether that worked. */
+export async function hostOpenItem(path: string, bridge = getDesktopBridge()): Promise<boolean> {
+  if (!bridge) return false;
+  return (await bridge.sendSync('openItem', path)) === true;
+}
+
+/** Closes every desktop window but the app's own. */
+export function hostCloseSecondaryWindows(bridge = getDesktopBridge()): void {
+  bridge?.send('closeSecondaryWindows');
+}
+
+/** Brings the app's window to the front. */
+export function hostFocusApp(bridge = getDesktopBridge()): void {
+  bridge?.send('focusApp');
+}
