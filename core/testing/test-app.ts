@@ -64,6 +64,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       devsite.control.setTime(Math.floor(clock.now() / 1000));
     },
     async close() {
+      if (injector.has('$zbCronDelegate')) (injector.getByName('$zbCronDelegate') as { stop(): void }).stop();
       const sites = injector.get('$zbSitesManager');
       for (const id of await sites.getSitesIds()) {
         await (
