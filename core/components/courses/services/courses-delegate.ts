@@ -110,8 +110,8 @@ export function createCoursesDelegate(deps: {
   };
 
   return {
-    async getNavHandlersForCourse(course, refresh = false, isGuest = false) {
-      return (await applicable(course, refresh, isGuest)).map((entry) => entry.handler);
+    async getNavHandlersForCourse(course, refresh = false) {
+      return (await applicable(course, refresh, false)).map((entry) => entry.handler);
     },
     async getNavHandlersToDisplay(course, refresh = false, isGuest = false) {
       const entries = await applicable(course, refresh, isGuest);
