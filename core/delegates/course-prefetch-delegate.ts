@@ -269,11 +269,13 @@ export function createCoursePrefetchDelegate(deps: CoursePrefetchDelegateDeps): 
     }
     const status = record?.status ?? zbCoreNotDownloaded;
     if (status === zbCoreNotDownloaded) {
-      const downloadable = await askEnabled(
-        () => handler.isDownloadable(module, courseId),
-        undefined,
-        component,
-      ).catch(() => true);
+      let downloadable = true;
+      try {
+        downloadable = (await handler.isDownloadable(module, courseId)) !== false;
+      } catch (error) {
+        // Unknown (offline, say): the download button stays, and the download itself tells what fails.
+        logger.debug(`Cannot tell whether module ${module.id} can be downloaded`, error);
+      }
       return downloadable ? zbCoreNotDownloaded : undefined;
     }
     if (status === zbCoreDownloaded && record) {

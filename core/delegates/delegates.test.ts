@@ -27,6 +27,10 @@ defineModule('test.dummy', ['zb.core'])
   .factory('$zbaDummyPrefetchHandler', (inj) => {
     const handler = inj.get('$zbPrefetchFactory').createPrefetchHandler('zbaDummy');
     handler.updatesNames = /^entries$/;
+    handler.isDownloadable = (module) => {
+      if (module.name === 'unknown') throw new Error('offline');
+      return module.name !== 'closed';
+    };
     handler.prefetch = (module, courseId, single) =>
       handler.prefetchPackage(module, courseId, single, async (mod, course, one, siteId) => {
         calls.push(`download ${mod.id} ${course} ${one} ${siteId}`);
@@ -267,6 +271,13 @@ describe('download statuses', () => {
     const module = dummyModule(102, 'fails');
     await expect(delegate.prefetchModule(module, 2)).rejects.toThrow('Download failed');
     expect(await delegate.getModuleStatus(module, 2)).toBe(zbCoreNotDownloaded);
+  });
+
+  it('are missing for modules that cannot be downloaded, not for those that cannot tell', async () => {
+    const { injector } = await start();
+    const delegate = injector.get('$zbCoursePrefetchDelegate');
+    expect(await delegate.getModuleStatus(dummyModule(8, 'closed'), 2)).toBeUndefined();
+    expect(await delegate.getModuleStatus(dummyModule(9, 'unknown'), 2)).toBe(zbCoreNotDownloaded);
   });
 
   it('are missing for module types without an enabled handler', async () => {
