@@ -105,8 +105,8 @@ export function createContentLinksHelper(deps: ContentLinksHelperDeps): ContentL
       const current = deps.sites.getCurrentSiteId();
       const siteId = action.sites!.includes(current) ? current : action.sites![0];
       try {
-        const result = await action.action(siteId);
-        return result !== false;
+        await action.action(siteId);
+        return true;
       } catch (error) {
         deps.showError(error);
         return true;
