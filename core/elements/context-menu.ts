@@ -108,7 +108,7 @@ export class ZbContextMenu extends ZbElement {
         aria-expanded=${this.open ? 'true' : 'false'}
         @click=${(event: Event) => this.show(event)}
       >
-        <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+        <ion-icon slot="icon-only" aria-hidden="true" name="ellipsis-vertical"></ion-icon>
       </ion-button>
       <ion-popover
         class="zb-context-menu-popover"

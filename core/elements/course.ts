@@ -69,7 +69,7 @@ export class ZbCompletion extends ZbElement {
           title=${label}
           @click=${() => this.toggle()}
         >
-          <ion-icon slot="icon-only" name=${icon}></ion-icon>
+          <ion-icon slot="icon-only" aria-hidden="true" name=${icon}></ion-icon>
         </ion-button>`
       : html`<span class="zb-completion" role="img" aria-label=${label} title=${label}
           ><ion-icon name=${icon} aria-hidden="true"></ion-icon

@@ -114,7 +114,7 @@ export class ZbFile extends ZbElement {
               color="danger"
               aria-label=${t('zb.core.delete')}
               @click=${() => this.dispatchEvent(new CustomEvent('zb-delete', { detail: file, bubbles: true }))}
-              ><ion-icon slot="icon-only" name="trash-outline"></ion-icon
+              ><ion-icon slot="icon-only" aria-hidden="true" name="trash-outline"></ion-icon
             ></ion-button>`
           : nothing
       }
@@ -160,7 +160,7 @@ export class ZbLocalFile extends ZbElement {
               color="danger"
               aria-label=${t('zb.core.delete')}
               @click=${() => this.dispatchEvent(new CustomEvent('zb-delete', { detail: file, bubbles: true }))}
-              ><ion-icon slot="icon-only" name="trash-outline"></ion-icon
+              ><ion-icon slot="icon-only" aria-hidden="true" name="trash-outline"></ion-icon
             ></ion-button>`
           : nothing
       }

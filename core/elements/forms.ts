@@ -111,7 +111,11 @@ export class ZbShowPassword extends ZbElement {
       aria-pressed=${this.shown ? 'true' : 'false'}
       @click=${() => this.toggle()}
     >
-      <ion-icon slot="icon-only" name=${this.shown ? 'eye-off-outline' : 'eye-outline'}></ion-icon>
+      <ion-icon
+        slot="icon-only"
+        aria-hidden="true"
+        name=${this.shown ? 'eye-off-outline' : 'eye-outline'}
+      ></ion-icon>
     </ion-button>`;
   }
 }

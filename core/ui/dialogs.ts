@@ -153,7 +153,7 @@ export function createUiDialogs(deps: {
                     @click=${() => void self.remove().then(closed)}
                     aria-label=${t('zb.core.close')}
                   >
-                    <ion-icon slot="icon-only" name="close"></ion-icon>
+                    <ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon>
                   </ion-button>
                 </ion-buttons>
               </ion-toolbar>

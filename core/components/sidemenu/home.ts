@@ -17,6 +17,7 @@ export function createHome(deps: {
   showError(error: unknown): void;
   logger: { warn(...args: unknown[]): void };
 }): Home {
+  let loginPending: Promise<void> | undefined;
   return {
     async goHome() {
       let state: string | undefined;
@@ -39,6 +40,14 @@ export function createHome(deps: {
       }
       await deps.router.go(deps.welcomeState, {}, { root: true });
     },
-    goLogin: () => deps.router.go(deps.loginState, {}, { root: true }),
+    goLogin() {
+      // Logout and its event both ask for the login screen: it is shown once.
+      if (!loginPending && !(deps.router.is(deps.loginState) && deps.router.getHistory().length === 1)) {
+        loginPending = deps.router
+          .go(deps.loginState, {}, { root: true })
+          .finally(() => (loginPending = undefined));
+      }
+      return loginPending ?? Promise.resolve();
+    },
   };
 }

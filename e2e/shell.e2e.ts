@@ -1,0 +1,113 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { logIn, menuButton, openApp } from './app';
+
+/** Serious and critical findings; the fixed page scale of the phone-style shell is intended. */
+async function seriousViolations(page: Page, include?: string) {
+  let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+test.describe('app shell', () => {
+  test('the student logs in, sees the side menu and logs out', async ({ page }, testInfo) => {
+    await openApp(page);
+    await expect(page).toHaveTitle('Zerbil Desktop');
+    await expect(page.locator('.zb-login-site strong')).toHaveText('Veskaran Learning (development)');
+
+    await logIn(page);
+    await expect(menuButton(page)).toBeVisible();
+    await menuButton(page).click();
+    const menu = page.locator('ion-menu[menu-id="zb-main-menu"]');
+    await expect(menu.locator('.zb-side-menu-name')).toHaveText('Sam Student');
+    await expect(menu.locator('.zb-side-menu-entries ion-item').first()).toContainText('Course overview');
+    await page.waitForTimeout(400);
+    await testInfo.attach('logged-in app with the side menu', {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    });
+
+    await menu.locator('ion-item.zb-logout').click();
+    await expect(page.locator('zb-login-screen ion-input[name="username"]')).toBeVisible();
+  });
+
+  test('a wrong password shows the error and keeps the login screen', async ({ page }) => {
+    await openApp(page);
+    await logIn(page, 'student', 'not-the-password');
+    await expect(page.locator('.zb-login-error')).toContainText('Invalid login');
+    await expect(page.locator('zb-login-screen')).toBeVisible();
+  });
+
+  test('the login screen and the side menu have no serious accessibility violation', async ({ page }) => {
+    await openApp(page);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await logIn(page);
+    await menuButton(page).click();
+    await expect(page.locator('ion-menu[menu-id="zb-main-menu"] .zb-side-menu-name')).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await seriousViolations(page, 'ion-menu[menu-id="zb-main-menu"]')).toEqual([]);
+  });
+
+  test('login and the side menu work by keyboard alone', async ({ page }) => {
+    await openApp(page);
+    await page.locator('ion-input[name="username"] input').focus();
+    await page.keyboard.type('student');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('ion-input[name="password"] input')).toBeFocused();
+    await page.keyboard.type('demo');
+    await page.keyboard.press('Enter');
+
+    await expect(menuButton(page)).toBeVisible();
+    await menuButton(page).locator('button').focus();
+    await page.keyboard.press('Enter');
+    const logout = page.locator('ion-menu[menu-id="zb-main-menu"] ion-item.zb-logout');
+    await expect(logout).toBeVisible();
+    // Tab through the menu until the logout entry has the focus.
+    for (let i = 0; i < 20 && !(await logout.evaluate((item) => item.matches(':focus-within'))); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(logout).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('zb-login-screen ion-input[name="username"]')).toBeVisible();
+  });
+});
+
+test.describe('site HTML', () => {
+  test('scripts, event handlers and script links in formatted text run nothing', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openApp(page);
+    await page.evaluate(() => {
+      const element = document.createElement('zb-format-text') as HTMLElement & { text: string };
+      element.id = 'hostile';
+      element.text = [
+        '<p>Welcome</p>',
+        '<script>window.zbRan = "script"; alert("script")</script>',
+        '<img src="x-missing.png" onerror="window.zbRan = \'onerror\'; alert(\'onerror\')">',
+        '<a id="js-link" href="javascript:window.zbRan=\'link\';alert(\'link\')">Click</a>',
+        '<svg><animate onbegin="window.zbRan=\'svg\'" attributeName="x" dur="1s"></animate></svg>',
+        '<iframe srcdoc="<script>parent.zbRan=\'frame\'</script>"></iframe>',
+      ].join('');
+      document.querySelector('zb-login-screen ion-content')!.appendChild(element);
+    });
+    const hostile = page.locator('#hostile');
+    await expect(hostile.locator('p')).toHaveText('Welcome');
+    await hostile.locator('#js-link').click();
+    await page.waitForTimeout(500);
+
+    expect(await page.evaluate(() => (window as unknown as { zbRan?: string }).zbRan)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(
+      await hostile.locator('script, [onerror], [onbegin], [srcdoc], [href^="javascript"]').count(),
+    ).toBe(0);
+  });
+});
