@@ -14,6 +14,7 @@ import { createEmulatorHelper, type EmulatorHelper, type LocalNotificationsSched
 import { createBridgeHostFs, getDesktopBridge, type HostPaths } from './host-bridge';
 import { hostPlatform } from './host-platform';
 import { createFetchClient, createXhrClient } from './http-client';
+import { createEmulatorInAppBrowser, type EmulatorInAppBrowser } from './in-app-browser';
 import { createEmulatorLocalNotifications, type EmulatorLocalNotifications } from './local-notifications';
 import { createEmulatorMediaCapture, pageGetUserMedia, type EmulatorMediaCapture } from './media-capture';
 import { createModals } from '../../ui/overlays';
@@ -37,6 +38,7 @@ declare module '../../app/injector' {
     $zbEmulatorFileTransfer: EmulatorFileTransfer;
     $zbEmulatorGlobalization: EmulatorGlobalization;
     $zbEmulatorHelper: EmulatorHelper;
+    $zbEmulatorInAppBrowser: EmulatorInAppBrowser;
     $zbEmulatorLocalNotifications: EmulatorLocalNotifications;
     $zbEmulatorMediaCapture: EmulatorMediaCapture;
     $zbEmulatorNetwork: EmulatorNetwork;
@@ -138,6 +140,17 @@ defineModule('zb.core.emulator', ['zb.core.app', 'zb.core.sites', 'zb.core.files
       timestamp: () => Math.floor(inj.get('$zbClock').now() / 1000),
       platform: () => (inj.get('$zbApp').isDesktop() ? hostPlatform(getDesktopBridge()) : undefined),
       logger: inj.get('$zbLog').getInstance('$zbEmulatorHelper'),
+    }),
+  )
+  .factory('$zbEmulatorInAppBrowser', (inj) =>
+    createEmulatorInAppBrowser({
+      isDesktop: isDesktop(inj),
+      bridge: getDesktopBridge,
+      isLinux: () => inj.get('$zbEmulatorHelper').isLinux(),
+      urlScheme: () => inj.get('zbCoreConfigConstants').customurlscheme,
+      readFile: (path) => inj.get('$zbFS').readFile(path, inj.get('$zbFS').FORMATTEXT),
+      removeUrlParams: (url) => inj.get('$zbUtil').removeUrlParams(url),
+      logger: inj.get('$zbLog').getInstance('$zbEmulatorInAppBrowser'),
     }),
   )
   .factory('$zbEmulatorLocalNotifications', (inj) => {
