@@ -19,6 +19,7 @@ import { createLesson, type LessonService } from './services/lesson';
 import { createLessonHelper, type LessonHelper } from './services/lesson-helper';
 import { createLessonOffline, lessonStores, type LessonOffline } from './services/lesson-offline';
 import { registerLessonSync } from './sync-registration';
+import { registerLessonHandlers } from './services/lesson-handlers';
 
 declare module '../../../core/app/injector' {
   interface ServiceMap {
@@ -72,3 +73,4 @@ defineModule('zb.addons.mod_lesson', ['zb.core'])
   );
 
 registerLessonSync(getModule('zb.addons.mod_lesson')!);
+registerLessonHandlers(getModule('zb.addons.mod_lesson')!);
