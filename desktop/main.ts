@@ -338,6 +338,16 @@ export async function runOnChromium(): Promise<void> {
     buildDefaults: { app_id: zbCoreConfigConstants.app_id, docsurl: zbCoreConfigConstants.docsurl },
     log: (message) => console.error(`[desktop] ${message}`),
   });
+  const [{ attachBrowserWindows }, { createChromiumBrowserWindows }] = await Promise.all([
+    import('./browser-windows'),
+    import('./chromium/browser-windows'),
+  ]);
+  attachBrowserWindows({
+    runtime,
+    factory: createChromiumBrowserWindows(runtime),
+    mainWindow: () => host.state.mainWindow,
+    log: (message) => console.error(`[desktop] ${message}`),
+  });
   if ((await host.started) === 'running') {
     console.log(`[desktop] Running; data folder ${host.state.dataFolder ?? 'unknown'}.`);
   }

@@ -10,6 +10,7 @@ import { draftFolder, fileBody, filePath, findFile, newDraftItemId, userContextI
 import { checkFixtures, loadFixtures } from './fixtures';
 import { allFunctions } from './functions/index';
 import { decodeParams, type Params } from './params';
+import { serveSsoPages } from './sso';
 import { serveTheme } from './theme';
 import type {
   CallLogEntry,
@@ -133,6 +134,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'] }));
 
   serveTheme(app);
+  serveSsoPages(app, { dropped });
 
   app.all('/login/token.php', async (c) => {
     const params = decodeParams(await readFields(c));

@@ -23,6 +23,7 @@ import type {
 import { isInsideFolder } from '../main';
 import { answerAppFile, answerDataFile } from './app-files';
 import { bridgeScript, type BridgeNames } from './bridge-script';
+import type { SecondaryPageSource } from './browser-windows';
 import { createFsHandler, type FileRoots } from './host-services';
 import { requestSingleInstance, type SingleInstance } from './single-instance';
 import {
@@ -109,10 +110,11 @@ export function clickMenuItem(items: MenuItem[], accelerator: string): boolean {
   return false;
 }
 
-export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopRuntime & {
-  /** The browser, once ready (tests). */
-  browser(): Browser | undefined;
-} {
+export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopRuntime &
+  SecondaryPageSource & {
+    /** The browser, once ready (tests). */
+    browser(): Browser | undefined;
+  } {
   const env = options.env ?? process.env;
   const log = options.log ?? ((message: string) => console.error(`[desktop] ${message}`));
   const appOrigin = options.appOrigin ?? defaultAppOrigin;
@@ -526,10 +528,21 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     }
   }
 
-  const runtime: DesktopRuntime & { browser(): Browser | undefined } = {
+  const runtime: DesktopRuntime & SecondaryPageSource & { browser(): Browser | undefined } = {
     platform: process.platform,
     argv: options.argv,
     browser: () => browser,
+    async openSecondaryPage() {
+      if (!browser) throw new Error('The runtime is not ready.');
+      openingWindows++;
+      let page: Page;
+      try {
+        page = await browser.newPage();
+      } finally {
+        openingWindows--;
+      }
+      return (await wrapWindow(page, false, nextWindowId++)).page;
+    },
     whenReady() {
       readyPromise ??= launch();
       return readyPromise;
