@@ -53,13 +53,13 @@ export class ZbCompletion extends ZbElement {
     const icon = completionIcons[`${manual ? 'manual' : 'auto'}-${state}`] ?? 'ellipse-outline';
     const key = manual
       ? state
-        ? 'zb.core.completion-alt-manual-y'
-        : 'zb.core.completion-alt-manual-n'
+        ? 'zb.elements.completion-alt-manual-y'
+        : 'zb.elements.completion-alt-manual-n'
       : state === 3
-        ? 'zb.core.completion-alt-auto-fail'
+        ? 'zb.elements.completion-alt-auto-fail'
         : state
-          ? 'zb.core.completion-alt-auto-y'
-          : 'zb.core.completion-alt-auto-n';
+          ? 'zb.elements.completion-alt-auto-y'
+          : 'zb.elements.completion-alt-auto-n';
     const label = t(key, { $a: this.moduleName });
     return manual
       ? html`<ion-button
@@ -174,7 +174,7 @@ export class ZbComments extends ZbElement {
     if (this.count < 0) return nothing;
     return html`<button type="button" class="zb-comments-link" @click=${() => this.open()}>
       <ion-icon name="chatbubbles-outline" aria-hidden="true"></ion-icon>
-      ${t('zb.core.commentscount', { $a: this.count })}
+      ${t('zb.elements.commentscount', { $a: this.count })}
     </button>`;
   }
 }

@@ -98,7 +98,7 @@ export class ZbFile extends ZbElement {
   protected override render() {
     const file = this.file;
     if (!file) return nothing;
-    const name = file.filename ?? '';
+    const name = file.filename ?? (typeof file.name === 'string' ? file.name : '');
     return html`<ion-item class="zb-file-item" lines="none">
       <ion-icon slot="start" name=${fileIcon(name, file.mimetype)} aria-hidden="true"></ion-icon>
       <ion-label>
@@ -200,11 +200,13 @@ export class ZbAttachments extends ZbElement {
     this.problem = '';
     for (const file of chosen) {
       if (!this.canAdd) {
-        this.problem = t('zb.core.maxsubmissions', { $a: this.maxSubmissions });
+        this.problem = t('zb.elements.maxsubmissions', { $a: this.maxSubmissions });
         break;
       }
       if (this.maxSize > 0 && file.size > this.maxSize) {
-        this.problem = t('zb.core.maxsizeandattachments', { $a: { size: readableSize(this.maxSize) } });
+        this.problem = t('zb.elements.toolarge', {
+          $a: { name: file.name, size: readableSize(this.maxSize) },
+        });
         continue;
       }
       this.files.push({ name: file.name, size: file.size, file });
@@ -227,7 +229,7 @@ export class ZbAttachments extends ZbElement {
     const limit =
       this.maxSize > 0
         ? html`<p class="zb-attachments-limit">
-            ${t('zb.core.maxsizeandattachments', { $a: { size: readableSize(this.maxSize), attachments: this.maxSubmissions < 0 ? '∞' : this.maxSubmissions } })}
+            ${t('zb.elements.maxsizeandattachments', { $a: { size: readableSize(this.maxSize), attachments: this.maxSubmissions < 0 ? '∞' : this.maxSubmissions } })}
           </p>`
         : nothing;
     return html`${limit}
@@ -251,7 +253,7 @@ export class ZbAttachments extends ZbElement {
         this.canAdd
           ? html`<label class="zb-attachments-add">
               <ion-icon name="attach" aria-hidden="true"></ion-icon>
-              <span>${t('zb.core.addfile')}</span>
+              <span>${t('zb.elements.addfile')}</span>
               <input
                 type="file"
                 multiple

@@ -53,7 +53,9 @@ export class ZbMultipleSelect extends ZbElement {
         @click=${() => (this.open = !this.open)}
       >
         <span class="zb-multiple-select-label">${this.label}</span>
-        <span class="zb-multiple-select-value">${this.selectedLabels || t('zb.core.none')}</span>
+        <span class="zb-multiple-select-value"
+          >${this.selectedLabels || t('zb.elements.nothingselected')}</span
+        >
         <ion-icon name=${this.open ? 'chevron-up' : 'chevron-down'} aria-hidden="true"></ion-icon>
       </button>
       <fieldset id=${this.listId} class="zb-multiple-select-options" ?hidden=${!this.open}>
@@ -79,8 +81,8 @@ export class ZbMarkRequired extends ZbElement {
 
   protected override render() {
     return this.required
-      ? html`<span class="zb-mark-required" title=${t('zb.core.required')}
-          >*<span class="zb-sr-only">${t('zb.core.required')}</span></span
+      ? html`<span class="zb-mark-required" title=${t('zb.elements.required')}
+          >*<span class="zb-sr-only">${t('zb.elements.required')}</span></span
         >`
       : nothing;
   }
@@ -103,7 +105,7 @@ export class ZbShowPassword extends ZbElement {
   }
 
   protected override render() {
-    const label = this.shown ? t('zb.core.hide') : t('zb.core.show');
+    const label = this.shown ? t('zb.elements.hidepassword') : t('zb.elements.showpassword');
     return html`<ion-button
       class="zb-show-password-button"
       fill="clear"

@@ -114,7 +114,7 @@ export class ZbNavigationBar extends ZbElement {
 
   protected override render() {
     if (!this.previous && !this.next && !this.info) return nothing;
-    return html`<nav class="zb-navigation-bar" aria-label=${t('zb.core.pagenavigation')}>
+    return html`<nav class="zb-navigation-bar" aria-label=${t('zb.elements.pagenavigation')}>
       <ion-button
         fill="clear"
         ?disabled=${!this.previous}

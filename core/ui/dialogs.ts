@@ -36,10 +36,11 @@ export interface UiDialogs extends Dialogs {
 /** HTML of a text as readable plain text: breaks and paragraphs become new lines, tags and entities go. */
 export function plainText(text: string): string {
   if (!/[<&]/.test(text)) return text;
-  const withBreaks = text.replace(/<br\s*\/?>/gi, '\n').replace(/<\/(p|div|li|h\d)>/gi, '\n');
-  if (typeof DOMParser === 'undefined') return withBreaks.replace(/<[^>]*>/g, '').trim();
+  const withBreaks = text.replace(/<br\s*\/?>/gi, '\n').replace(/<\/?(p|div|li|h\d)(\s[^>]*)?>/gi, '\n');
+  const clean = (value: string) => value.replace(/[ \t]*\n[\s]*/g, '\n').trim();
+  if (typeof DOMParser === 'undefined') return clean(withBreaks.replace(/<[^>]*>/g, ''));
   const doc = new DOMParser().parseFromString(`<body>${withBreaks}</body>`, 'text/html');
-  return (doc.body.textContent ?? '').trim();
+  return clean(doc.body.textContent ?? '');
 }
 
 /** The view a screen argument names: a screen element, a view entry, a view id; else the current view. */

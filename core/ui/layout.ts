@@ -1,5 +1,6 @@
 /** Building blocks of screen templates: the header bar and the scrolling content of an activity screen. */
 import { html, nothing, type TemplateResult } from 'lit';
+import { backButton } from './back-button';
 import { stateClassName } from './screen';
 import { t } from './translate';
 
@@ -48,8 +49,8 @@ export function headerBar(
           : html`<ion-buttons slot="start">
               ${
                 start === 'menu'
-                  ? html`<ion-menu-button aria-label=${t('zb.core.mainmenu')}></ion-menu-button>`
-                  : html`<ion-back-button text="" aria-label=${t('zb.core.back')}></ion-back-button>`
+                  ? html`<ion-menu-button aria-label=${t('zb.sidemenu.mainmenu')}></ion-menu-button>`
+                  : backButton()
               }
             </ion-buttons>`
       }

@@ -9,6 +9,7 @@ import { appInjector, optionalService } from './app-context';
 import { createScreenResources, type ScreenResources, type SyncBlocker } from './resources';
 import type { StateParams, ViewEntry } from './router';
 import type { ScrollService, ScrollTarget } from './scroll';
+import { backButton } from './back-button';
 import { showScreenError } from './show-error';
 import { t } from './translate';
 
@@ -44,7 +45,6 @@ export abstract class ZbScreenElement<C extends object = ScreenControllerShape> 
   view?: ViewEntry;
   controller?: C;
   readonly resources: ScreenResources = createScreenResources({
-    holder: this,
     syncBlock: () => optionalService<SyncBlocker>('$zbSyncBlock'),
   });
   protected loadError?: unknown;
@@ -148,7 +148,7 @@ export abstract class ZbScreenElement<C extends object = ScreenControllerShape> 
 function renderLoadFailure(): TemplateResult {
   return html`<ion-header
       ><ion-toolbar
-        ><ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons
+        ><ion-buttons slot="start">${backButton()}</ion-buttons
         ><ion-title>${t('zb.core.error')}</ion-title></ion-toolbar
       ></ion-header
     >

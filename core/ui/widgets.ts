@@ -1,0 +1,91 @@
+/**
+ * Blocks that many screens share: `TabStrip`, `LoadMoreButton`, `OfflineDataCard` and `GroupSelector`, as Lit
+ * template functions over the screen's fields.
+ */
+import { html, nothing, type TemplateResult } from 'lit';
+import { t } from './translate';
+
+export interface Tab {
+  id: string;
+  title: string;
+}
+
+/** A row of tabs; the active one follows the screen's field, a tap asks the screen to change it. */
+export function tabStrip(tabs: Tab[], active: string, select: (id: string) => unknown): TemplateResult {
+  return html`<div class="zb-tab-strip">
+    <ion-segment
+      .value=${active}
+      @ionChange=${(event: CustomEvent<{ value?: unknown }>) => {
+        const value = event.detail?.value;
+        if (typeof value === 'string' && value !== active) select(value);
+      }}
+    >
+      ${tabs.map(
+        (tab) =>
+          html`<ion-segment-button value=${tab.id}><ion-label>${tab.title}</ion-label></ion-segment-button>`,
+      )}
+    </ion-segment>
+  </div>`;
+}
+
+/** The button at the end of a paged list; while the next page loads it gives way to a spinner. */
+export function loadMoreButton(options: {
+  canLoadMore: boolean;
+  loading: boolean;
+  load: () => unknown;
+}): TemplateResult | typeof nothing {
+  if (!options.canLoadMore && !options.loading) return nothing;
+  return html`<div class="zb-load-more">
+    ${
+      options.loading
+        ? html`<ion-spinner name="crescent" aria-label=${t('zb.core.loading')}></ion-spinner>`
+        : html`<ion-button fill="outline" @click=${() => options.load()}
+            >${t('zb.core.loadmore')}</ion-button
+          >`
+    }
+  </div>`;
+}
+
+/** The warning that the instance has data waiting to be synchronised. */
+export function offlineDataCard(hasOffline: boolean, moduleName: string): TemplateResult | typeof nothing {
+  if (!hasOffline) return nothing;
+  return html`<ion-card class="zb-offline-data-card" color="warning" role="status">
+    <ion-card-content>
+      <ion-icon name="warning-outline" aria-hidden="true"></ion-icon>
+      <span>${t('zb.core.hasdatatosync', { $a: moduleName })}</span>
+    </ion-card-content>
+  </ion-card>`;
+}
+
+export interface GroupInfo {
+  groups: Array<{ id: number; name: string }>;
+  separateGroups?: boolean;
+  visibleGroups?: boolean;
+}
+
+let selectorIds = 0;
+
+/** The activity's group choice; nothing when the activity has no group mode or no groups. */
+export function groupSelector(
+  info: GroupInfo | undefined,
+  selected: number,
+  change: (groupId: number) => unknown,
+): TemplateResult | typeof nothing {
+  if (!info || !info.groups?.length || (!info.separateGroups && !info.visibleGroups)) return nothing;
+  const label = t(info.separateGroups ? 'zb.core.groupsseparate' : 'zb.core.groupsvisible');
+  const id = `zb-group-selector-${++selectorIds}`;
+  return html`<ion-item class="zb-group-selector" lines="full">
+    <ion-select
+      id=${id}
+      label=${label}
+      interface="popover"
+      .value=${selected}
+      @ionChange=${(event: CustomEvent<{ value?: unknown }>) => {
+        const value = Number(event.detail?.value);
+        if (Number.isFinite(value) && value !== selected) change(value);
+      }}
+    >
+      ${info.groups.map((group) => html`<ion-select-option .value=${group.id}>${group.name}</ion-select-option>`)}
+    </ion-select>
+  </ion-item>`;
+}
