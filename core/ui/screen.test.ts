@@ -156,7 +156,7 @@ describe('screen element', () => {
   it('scrolls its named content to the top and to an element', async () => {
     const { scroll } = services();
     const screen = await mount('zb-test-counter');
-    const content = screen.querySelector('ion-content') as HTMLElement & Record<string, unknown>;
+    const content = screen.querySelector('ion-content') as unknown as HTMLElement & Record<string, unknown>;
     const calls: unknown[] = [];
     content.scrollToTop = async () => void calls.push('top');
     content.scrollToPoint = async (_x: number, y: number) => void calls.push(['point', y]);
