@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attachBrowserWindows, type BrowserWindowHandle, type BrowserWindowOptions } from './browser-windows';
-import { createFakeRuntime, type FakeRuntimeOptions } from './fake-runtime';
+import { createFakeRuntime, type FakeRuntimeOptions, type FakeWindow } from './fake-runtime';
 import {
   inAppBrowserMessages as messages,
   type HostWindowEvent,
@@ -8,7 +8,13 @@ import {
 
 function setup(runtimeOptions: FakeRuntimeOptions = {}) {
   const runtime = createFakeRuntime(runtimeOptions);
-  const main = runtime.createWindow({ width: 1, height: 1, minWidth: 1, minHeight: 1, show: false });
+  const main = runtime.createWindow({
+    width: 1,
+    height: 1,
+    minWidth: 1,
+    minHeight: 1,
+    show: false,
+  }) as FakeWindow;
   const other = runtime.createWindow({ width: 1, height: 1, minWidth: 1, minHeight: 1, show: false });
   const opened: Array<{
     options: BrowserWindowOptions;
