@@ -6,6 +6,7 @@ import { createUiDialogs, ionicOverlays, type UiDialogs } from './dialogs';
 import { createModals, createSideMenu, type Modals, type SideMenu } from './overlays';
 import { createRouter, createStateProvider, type Router, type StateProvider } from './router';
 import { createScrollService, type ScrollService } from './scroll';
+import { showScreenError } from './show-error';
 
 declare module '../app/injector' {
   interface ServiceMap {
@@ -57,6 +58,7 @@ defineModule('zb.core.ui', ['zb.core.app', 'zb.core.lib', 'zb.core.sites'])
               : undefined,
           loginState: zbLoginState,
           setAddress: browserAddress,
+          showLoadError: (error) => showScreenError(error),
         });
       },
     };

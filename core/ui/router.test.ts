@@ -113,6 +113,26 @@ describe('router', () => {
     expect(calls).toEqual(['root zb-login']);
   });
 
+  it('shows a screen that fails to load once, and its caller shows nothing more', async () => {
+    const shown: unknown[] = [];
+    const states = createStateProvider()
+      .state('site.broken', { component: async () => Promise.reject(new Error('chunk failed')) })
+      .getStates();
+    const router = createRouter({
+      states,
+      logger,
+      isLoggedIn: () => true,
+      showLoadError: (e) => shown.push(e),
+    });
+    router.attach({
+      push: async () => undefined,
+      pop: async () => undefined,
+      setRoot: async () => undefined,
+    });
+    await expect(router.go('site.broken')).rejects.toThrow('zbCoreDontShowError');
+    expect(shown).toEqual([new Error('chunk failed')]);
+  });
+
   it('rejects unknown states and failed screen loads without changing the stack', async () => {
     const { router } = setup();
     await router.go('site.zb_welcome');

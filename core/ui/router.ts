@@ -3,6 +3,7 @@
  * Node tests); records travel in memory with the view, the address carries plain ids only.
  */
 import type { Logger } from '../app/logger';
+import { zbCoreDontShowError } from '../lib/constants';
 
 export type StateParams = Record<string, unknown>;
 
@@ -100,6 +101,11 @@ export interface RouterDeps {
   /** The redirect state: makes the site current when it differs; rejects when it cannot. */
   switchSite?(siteId: string): Promise<void>;
   currentSiteId?(): string | undefined;
+  /**
+   * Shows a screen that failed to load (the error modal with its default text). The navigation then rejects
+   * with the "don't show" failure, so a caller that shows its own errors shows nothing more.
+   */
+  showLoadError?(error: unknown): void;
 }
 
 export const redirectStateName = 'redirect';
@@ -194,6 +200,17 @@ export function createRouter(deps: RouterDeps): Router {
     return typeof state.component === 'string' ? state.component : state.component();
   };
 
+  const loadScreen = async (state: RegisteredState): Promise<string> => {
+    try {
+      return await componentOf(state);
+    } catch (error) {
+      if (!deps.showLoadError) throw error;
+      deps.logger.warn(`The screen of ${state.name} failed to load`, error);
+      deps.showLoadError(error);
+      throw new RouterError(zbCoreDontShowError, zbCoreDontShowError);
+    }
+  };
+
   const redirect = async (params: StateParams) => {
     const target = typeof params.state === 'string' ? params.state : '';
     if (!target || target === redirectStateName) throw new RouterError('The redirect names no state.');
@@ -218,7 +235,7 @@ export function createRouter(deps: RouterDeps): Router {
       if (deps.loginState && deps.loginState !== name) return go(deps.loginState, {}, { root: true });
       throw new RouterError(`State "${name}" needs a logged-in site.`, 'zb.core.errorsitenotfound');
     }
-    const component = await componentOf(state);
+    const component = await loadScreen(state);
     return serial(async () => {
       const view: ViewEntry = { id: nextId++, state: name, params: paramsFor(state, given) };
       if (!host) throw new RouterError('The router has no navigation view yet.');
