@@ -1,0 +1,134 @@
+/** The reports tab: group selector, lesson statistics and the students with their best grade. */
+import { html, nothing, type TemplateResult } from 'lit';
+import { t } from '../../../../core/ui/translate';
+import type { LessonIndexCtrl } from '../controllers/index';
+import type { ReportOverview } from '../controllers/reports';
+
+const percentage = (value: unknown) => t('zb.core.percentagenumber', { $a: value });
+
+interface Figure {
+  label: string;
+  value: string | undefined;
+}
+
+function figures(overview: ReportOverview): { scores: Figure[]; times: Figure[] } {
+  const attempts = Number(overview.numofattempts) || 0;
+  const set = (value: unknown) => value !== null && value !== undefined;
+  const scores: Figure[] = overview.lessonscored
+    ? [
+        {
+          label: 'zba.mod_lesson.averagescore',
+          value: attempts > 0 && set(overview.avescore) ? percentage(overview.avescore) : undefined,
+        },
+        {
+          label: 'zba.mod_lesson.highscore',
+          value: set(overview.highscore) ? percentage(overview.highscore) : undefined,
+        },
+        {
+          label: 'zba.mod_lesson.lowscore',
+          value: set(overview.lowscore) ? percentage(overview.lowscore) : undefined,
+        },
+      ]
+    : [];
+  const times: Figure[] = [
+    {
+      label: 'zba.mod_lesson.averagetime',
+      value: set(overview.avetime) && attempts !== 0 ? overview.avetimeReadable : undefined,
+    },
+    {
+      label: 'zba.mod_lesson.hightime',
+      value: set(overview.hightime) ? overview.hightimeReadable : undefined,
+    },
+    { label: 'zba.mod_lesson.lowtime', value: set(overview.lowtime) ? overview.lowtimeReadable : undefined },
+  ];
+  return { scores, times };
+}
+
+function figure(entry: Figure): TemplateResult {
+  return html`<div class="zba-mod-lesson-figure">
+    <div class="zba-mod-lesson-figure-label">${t(entry.label)}</div>
+    <div class="zba-mod-lesson-figure-value">${entry.value ?? t('zba.mod_lesson.notcompleted')}</div>
+  </div>`;
+}
+
+function groupSelector(ctrl: LessonIndexCtrl): TemplateResult | typeof nothing {
+  const info = ctrl.groupInfo;
+  if (!info || !ctrl.showGroupSelector) return nothing;
+  const label = info.separateGroups ? t('zb.core.groupsseparate') : t('zb.core.groupsvisible');
+  return html`<ion-list class="zb-group-selector">
+    <ion-item>
+      <ion-select
+        label=${label}
+        interface="popover"
+        .value=${String(ctrl.selectedGroup)}
+        @ionChange=${(event: CustomEvent<{ value?: string }>) => void ctrl.setGroup(Number(event.detail.value) || 0)}
+      >
+        ${info.groups.map((group) => html`<ion-select-option value=${String(group.id)}>${group.name}</ion-select-option>`)}
+      </ion-select>
+    </ion-item>
+  </ion-list>`;
+}
+
+function students(ctrl: LessonIndexCtrl, overview: ReportOverview): TemplateResult {
+  return html`<ion-card class="zba-mod-lesson-overview">
+    <ion-card-header
+      ><ion-card-title role="heading" aria-level="2"
+        >${t('zba.mod_lesson.overview')}</ion-card-title
+      ></ion-card-header
+    >
+    <ion-list>
+      ${(overview.students ?? []).map(
+        (student) =>
+          html`<ion-item
+            button
+            detail="true"
+            class="zba-mod-lesson-student"
+            @click=${() => void ctrl.openUserRetake(student.id)}
+          >
+            ${
+              student.profileimageurl
+                ? html`<ion-avatar slot="start"
+                    ><img
+                      src=${student.profileimageurl}
+                      alt=${t('zb.core.pictureof', { $a: student.fullname })}
+                  /></ion-avatar>`
+                : nothing
+            }
+            <ion-label>
+              <h3>${student.fullname}</h3>
+              <zb-progress-bar .progress=${student.bestgrade}></zb-progress-bar>
+            </ion-label>
+          </ion-item>`,
+      )}
+    </ion-list>
+  </ion-card>`;
+}
+
+export function reportsTemplate(ctrl: LessonIndexCtrl): TemplateResult {
+  const overview = ctrl.overview;
+  let body: unknown;
+  if (!overview) {
+    const message = ctrl.selectedGroupName
+      ? t('zba.mod_lesson.nolessonattemptsgroup', { $a: ctrl.selectedGroupName })
+      : t('zba.mod_lesson.nolessonattempts');
+    body = html`<zb-empty-box icon="stats-chart-outline" message=${message}></zb-empty-box>`;
+  } else {
+    const { scores, times } = figures(overview);
+    body = html`<ion-card class="zba-mod-lesson-stats">
+        <ion-card-header
+          ><ion-card-title role="heading" aria-level="2"
+            >${t('zba.mod_lesson.lessonstats')}</ion-card-title
+          ></ion-card-header
+        >
+        <ion-card-content>
+          <div class="zba-mod-lesson-figures ${scores.length ? '' : 'zba-mod-lesson-times-only'}">
+            ${scores.length ? scores.map((entry, i) => html`${figure(entry)}${figure(times[i])}`) : times.map(figure)}
+          </div>
+        </ion-card-content>
+      </ion-card>
+      ${students(ctrl, overview)}`;
+  }
+  return html`<div class="zba-mod-lesson-reports">
+    <zb-loading .hideUntil=${ctrl.reportLoaded}>${groupSelector(ctrl)}${body}</zb-loading>
+  </div>`;
+}
