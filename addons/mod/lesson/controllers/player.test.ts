@@ -53,17 +53,6 @@ async function answer(ctrl: LessonPlayerCtrl, values: Record<string, unknown>): 
   await ctrl.submitQuestion();
 }
 
-/** The timed lesson on the course page, so that it can be downloaded. */
-const timedFixtures = () =>
-  createTestFixtures((fixtures) => {
-    const course = fixtures.course as { modules: Array<Record<string, unknown>> };
-    course.modules.push({
-      ...course.modules.find((m) => m.id === cell.cm),
-      id: timed.cm,
-      instance: timed.id,
-    });
-  });
-
 describe('lesson player online', () => {
   it('plays pages with buttons and questions, shows feedback, jumps and the summary', async () => {
     const t = await start();
@@ -215,7 +204,7 @@ describe('lesson player offline', () => {
   });
 
   it('counts a timed lesson down offline from the timers the download cached', async () => {
-    const t = await start({ fixtures: timedFixtures() });
+    const t = await start();
     // The first launch starts the timer on the site; the download then keeps it.
     const online = await openPlayer(t, { lessonid: timed.id });
     const endTime = online.endTime;

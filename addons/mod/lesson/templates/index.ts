@@ -2,6 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
+import { tabStrip } from '../../../../core/ui/widgets';
 import type { LessonIndexCtrl } from '../controllers/index';
 import { reportsTemplate } from './reports';
 import { viewTemplate } from './view';
@@ -67,19 +68,14 @@ function contextMenu(ctrl: LessonIndexCtrl, openInBrowser: () => void): Template
 
 function tabs(ctrl: LessonIndexCtrl): TemplateResult | typeof nothing {
   if (!ctrl.canViewReports) return nothing;
-  return html`<ion-segment
-    class="zba-mod-lesson-tabs"
-    .value=${ctrl.display}
-    @ionChange=${(event: CustomEvent<{ value?: string }>) =>
-      ctrl.changeDisplay(event.detail.value === 'reports' ? 'reports' : 'view')}
-  >
-    <ion-segment-button value="view"
-      ><ion-label>${t('zba.mod_lesson.preview')}</ion-label></ion-segment-button
-    >
-    <ion-segment-button value="reports"
-      ><ion-label>${t('zba.mod_lesson.reports')}</ion-label></ion-segment-button
-    >
-  </ion-segment>`;
+  return tabStrip(
+    [
+      { id: 'view', title: t('zba.mod_lesson.preview') },
+      { id: 'reports', title: t('zba.mod_lesson.reports') },
+    ],
+    ctrl.display,
+    (id) => ctrl.changeDisplay(id === 'reports' ? 'reports' : 'view'),
+  );
 }
 
 export function indexTemplate(ctrl: LessonIndexCtrl, openInBrowser: () => void): TemplateResult {

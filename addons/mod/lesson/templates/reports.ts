@@ -1,6 +1,7 @@
 /** The reports tab: group selector, lesson statistics and the students with their best grade. */
 import { html, nothing, type TemplateResult } from 'lit';
 import { t } from '../../../../core/ui/translate';
+import { groupSelector } from '../../../../core/ui/widgets';
 import type { LessonIndexCtrl } from '../controllers/index';
 import type { ReportOverview } from '../controllers/reports';
 
@@ -49,24 +50,6 @@ function figure(entry: Figure): TemplateResult {
     <div class="zba-mod-lesson-figure-label">${t(entry.label)}</div>
     <div class="zba-mod-lesson-figure-value">${entry.value ?? t('zba.mod_lesson.notcompleted')}</div>
   </div>`;
-}
-
-function groupSelector(ctrl: LessonIndexCtrl): TemplateResult | typeof nothing {
-  const info = ctrl.groupInfo;
-  if (!info || !ctrl.showGroupSelector) return nothing;
-  const label = info.separateGroups ? t('zb.core.groupsseparate') : t('zb.core.groupsvisible');
-  return html`<ion-list class="zb-group-selector">
-    <ion-item>
-      <ion-select
-        label=${label}
-        interface="popover"
-        .value=${String(ctrl.selectedGroup)}
-        @ionChange=${(event: CustomEvent<{ value?: string }>) => void ctrl.setGroup(Number(event.detail.value) || 0)}
-      >
-        ${info.groups.map((group) => html`<ion-select-option value=${String(group.id)}>${group.name}</ion-select-option>`)}
-      </ion-select>
-    </ion-item>
-  </ion-list>`;
 }
 
 function students(ctrl: LessonIndexCtrl, overview: ReportOverview): TemplateResult {
@@ -129,6 +112,8 @@ export function reportsTemplate(ctrl: LessonIndexCtrl): TemplateResult {
       ${students(ctrl, overview)}`;
   }
   return html`<div class="zba-mod-lesson-reports">
-    <zb-loading .hideUntil=${ctrl.reportLoaded}>${groupSelector(ctrl)}${body}</zb-loading>
+    <zb-loading .hideUntil=${ctrl.reportLoaded}
+      >${ctrl.showGroupSelector ? groupSelector(ctrl.groupInfo, ctrl.selectedGroup, (id) => void ctrl.setGroup(id)) : nothing}${body}</zb-loading
+    >
   </div>`;
 }

@@ -1,6 +1,7 @@
 /** The preview tab: description, offline data, access messages, password form, review offer and start. */
 import { html, nothing, type TemplateResult } from 'lit';
 import { t } from '../../../../core/ui/translate';
+import { offlineDataCard } from '../../../../core/ui/widgets';
 import type { LessonIndexCtrl } from '../controllers/index';
 
 function passwordForm(ctrl: LessonIndexCtrl): TemplateResult {
@@ -73,16 +74,7 @@ export function viewTemplate(ctrl: LessonIndexCtrl): TemplateResult {
           ></zb-course-mod-description>`
         : nothing
     }
-    ${
-      ctrl.hasOffline
-        ? html`<ion-card class="zb-offline-data-card" color="warning">
-            <ion-card-content>
-              <ion-icon name="warning-outline" aria-hidden="true"></ion-icon>
-              ${t('zb.core.hasdatatosync', { $a: ctrl.moduleName })}
-            </ion-card-content>
-          </ion-card>`
-        : nothing
-    }
+    ${offlineDataCard(ctrl.hasOffline, ctrl.moduleName)}
     ${
       ctrl.preventMessages.length
         ? html`<ion-card class="zba-mod-lesson-prevent">
