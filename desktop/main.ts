@@ -338,15 +338,23 @@ export async function runOnChromium(): Promise<void> {
     buildDefaults: { app_id: zbCoreConfigConstants.app_id, docsurl: zbCoreConfigConstants.docsurl },
     log: (message) => console.error(`[desktop] ${message}`),
   });
-  const [{ attachBrowserWindows }, { createChromiumBrowserWindows }] = await Promise.all([
-    import('./browser-windows'),
-    import('./chromium/browser-windows'),
-  ]);
+  const [{ attachBrowserWindows }, { createChromiumBrowserWindows }, { attachWindowsToasts }] =
+    await Promise.all([
+      import('./browser-windows'),
+      import('./chromium/browser-windows'),
+      import('./windows-toasts'),
+    ]);
   attachBrowserWindows({
     runtime,
     factory: createChromiumBrowserWindows(runtime),
     mainWindow: () => host.state.mainWindow,
     log: (message) => console.error(`[desktop] ${message}`),
+  });
+  // No Windows notification library ships with this build: the app shows web notifications.
+  attachWindowsToasts({
+    runtime,
+    mainWindow: () => host.state.mainWindow,
+    loadLibrary: async () => undefined,
   });
   if ((await host.started) === 'running') {
     console.log(`[desktop] Running; data folder ${host.state.dataFolder ?? 'unknown'}.`);

@@ -505,7 +505,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     await browserSession.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
     // One grant (a grant replaces the earlier ones). The configured site may live on this machine or the
     // local network (the development site does); the gate still lets through only the site's origins.
-    const granted = ['durableStorage', 'clipboardReadWrite', 'clipboardSanitizedWrite', 'localNetworkAccess'];
+    const granted = [
+      'durableStorage',
+      'clipboardReadWrite',
+      'clipboardSanitizedWrite',
+      'localNetworkAccess',
+      'notifications',
+    ];
     for (const permissions of [[...granted, 'localNetwork', 'loopbackNetwork'], granted]) {
       const ok = await browserSession
         .send('Browser.grantPermissions', { origin: appOrigin, permissions } as never)
