@@ -3,7 +3,7 @@
  * the built app on 127.0.0.1, then prints both addresses. `startServices()` does the work for other callers
  * (the end-to-end tests, the desktop window).
  */
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevSite, type RunningDevSite } from '../devsite/site';
+import { canOpenDesktopWindow, openDesktopWindow } from '../desktop/start';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -151,14 +152,35 @@ async function main(): Promise<void> {
   const services = await startServices();
   console.log(`Development site: ${services.siteUrl}`);
   console.log(`App:              ${services.appUrl}  (log in as student / demo)`);
+  let stopping = false;
+  let desktop: ChildProcess | undefined;
   const stop = () => {
-    services.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    if (stopping) return;
+    stopping = true;
+    // The window goes first: its open connections would keep the servers from closing.
+    const child = desktop;
+    const windowClosed =
+      child && child.exitCode === null && child.signalCode === null
+        ? new Promise<void>((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          })
+        : Promise.resolve();
+    windowClosed
+      .then(() => services.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // With a display the app opens in its desktop window; closing the window ends the run.
+  if (canOpenDesktopWindow()) {
+    console.log('Desktop window: opening (close it to stop)');
+    desktop = openDesktopWindow({ appDir: resolve(root, 'dist'), siteUrl: services.siteUrl });
+    desktop.once('exit', stop);
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
