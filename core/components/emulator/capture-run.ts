@@ -285,6 +285,15 @@ export function runCapture(deps: CaptureRunDeps): Promise<CaptureResult> {
       },
     };
 
+    /** A screen closed by the platform (the Escape key, a back gesture) counts as a cancel. */
+    function watchDismiss(): void {
+      const shown = (elements.stream ?? elements.waveform) as {
+        closest?: (selector: string) => EventTarget | null;
+      };
+      const overlay = typeof shown?.closest === 'function' ? shown.closest('ion-modal') : null;
+      overlay?.addEventListener('ionModalDidDismiss', () => void screen.cancel());
+    }
+
     function startRecorder(granted: MediaStream): void {
       recorder = deps.createRecorder(granted, options.type);
       recorder.addEventListener('dataavailable', (event) => {
@@ -311,7 +320,7 @@ export function runCapture(deps: CaptureRunDeps): Promise<CaptureResult> {
         clearLater(timer);
         closeLoading();
         screen.readyToCapture = true;
-        void modal.show();
+        void modal.show().then(watchDismiss);
       };
       view.srcObject = stream ?? null;
       void Promise.resolve(view.play()).catch(() => undefined);
@@ -339,6 +348,7 @@ export function runCapture(deps: CaptureRunDeps): Promise<CaptureResult> {
           closeLoading();
           screen.readyToCapture = true;
           await modal.show();
+          watchDismiss();
           return;
         }
         if (!elements.stream) throw new Error('The capture screen has no camera view.');

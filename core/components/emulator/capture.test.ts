@@ -336,6 +336,17 @@ describe('capture run results', () => {
     expect(h.log).toEqual(expect.arrayContaining(['hidden', 'track stopped', 'removed']));
   });
 
+  it('counts a screen closed by the platform as a cancel and releases the camera', async () => {
+    const overlay = new EventTarget();
+    const h = harness('captureVideo');
+    Object.assign(h.view, { closest: (selector: string) => (selector === 'ion-modal' ? overlay : null) });
+    await ready(h, 'video');
+    overlay.dispatchEvent(new Event('ionModalDidDismiss'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.outcome()).toEqual({ error: { code: 3, message: 'Canceled.' } });
+    expect(h.log).toEqual(expect.arrayContaining(['track stopped', 'removed']));
+  });
+
   it('hands on a refused camera unchanged and opens no screen', async () => {
     const refusal = new DOMException('Permission denied', 'NotAllowedError');
     const h = harness('captureVideo', {}, { getUserMedia: () => Promise.reject(refusal) });
