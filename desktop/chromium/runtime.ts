@@ -134,6 +134,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     (event: MessageEvent, ...args: unknown[]) => void | Promise<void>
   >();
   const windows: ChromiumWindow[] = [];
+  /** Windows of the app itself (with the bridge), as against the pages it opened. */
+  const appWindows = new WeakSet<ChromiumWindow>();
   const bridgedFrames = new Set<string>();
   let secondInstanceListener: ((argv: readonly string[]) => void) | undefined;
   const earlyStarts: string[][] = [];
@@ -450,7 +452,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       bridgedFrames.delete(targetId);
       win.emit('closed');
       if (!windows.length) emitApp('window-all-closed');
+      // The app ends with its own window: the pages it opened go with it.
+      else if (bridge && !windows.some((other) => appWindows.has(other))) {
+        for (const other of [...windows]) other.close();
+      }
     });
+    if (bridge) appWindows.add(win);
     if (bridge) await installBridge(page, targetId, win, bridged);
     else bridged();
     return win;
