@@ -15,7 +15,7 @@ import {
   type LocalNotificationInput,
   type NotificationDefaults,
 } from './local-notification-records';
-import { startInterval, startTimeout, type LongTimer, type TimerApi } from './long-timers';
+import { platformTimers, startInterval, startTimeout, type LongTimer, type TimerApi } from './long-timers';
 import type { NotificationDisplay, WindowsToastLibrary } from './notification-display';
 
 export type LocalNotificationEvent = 'schedule' | 'update' | 'trigger' | 'clear' | 'cancel' | 'click';
@@ -119,10 +119,7 @@ export function createLocalNotificationEngine(
   deps: LocalNotificationsDeps,
   display: NotificationDisplay,
 ): LocalNotificationEngine {
-  const timers = deps.timers ?? {
-    setTimeout: (callback: () => void, ms: number) => globalThis.setTimeout(callback, ms),
-    clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
+  const timers = deps.timers ?? platformTimers;
   const defaults = createDefaults();
   const present = new Map<number, PresentEntry>();
   const triggered = new Map<number, LocalNotification>();
