@@ -15,11 +15,15 @@ describe('start-up', () => {
             return [];
           },
           ready: async () => undefined,
+          restoreSession: async () => {
+            steps.push('session');
+            return false;
+          },
         },
       },
     });
     steps.push(loggedIn ? 'restored' : 'no session');
-    expect(steps).toEqual(['config', 'device services', 'init processes', 'no session']);
+    expect(steps).toEqual(['config', 'device services', 'init processes', 'session', 'no session']);
     expect(injector.get('$state').hasState('login')).toBe(true);
     expect(injector.get('$state').hasState('site.zb_welcome')).toBe(true);
   });

@@ -55,11 +55,12 @@ export async function startApp(options: CreateInjectorOptions = {}): Promise<Sta
       logger.warn('The device services did not all load', error);
     }
   }
-  if (injector.has('$zbInitDelegate')) await injector.get('$zbInitDelegate').executeInitProcesses();
+  const init = injector.has('$zbInitDelegate') ? injector.get('$zbInitDelegate') : undefined;
+  if (init) await init.executeInitProcesses();
 
   let loggedIn = false;
   try {
-    loggedIn = await injector.get('$zbSitesManager').restoreSession();
+    loggedIn = init ? await init.restoreSession() : await injector.get('$zbSitesManager').restoreSession();
   } catch (error) {
     logger.warn('The stored session could not be restored', error);
   }

@@ -5,7 +5,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const services = await startServices({
     devsitePort: 0,
     appPort: 0,
-    outDir: '.cache/e2e-dist',
+    outDir: 'node_modules/.cache/zb-e2e-dist',
     quiet: true,
   });
   process.env.ZB_E2E_APP_URL = services.appUrl;
