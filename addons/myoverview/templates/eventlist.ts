@@ -83,7 +83,7 @@ export function eventListTemplate(view: EventListView): TemplateResult {
       ? html`<zb-empty-box icon="calendar-outline" message=${t('zba.myoverview.noevents')}></zb-empty-box>`
       : html`<p class="zba-myoverview-noevents ion-padding-horizontal">${t('zba.myoverview.noevents')}</p>`;
   }
-  return html`<ion-list class="zba-myoverview-eventlist">
+  return html`<div class="zba-myoverview-eventlist">
       ${view.groups.map(
         (group) =>
           html`<div class="zba-myoverview-group" data-group=${group.name}>
@@ -93,7 +93,7 @@ export function eventListTemplate(view: EventListView): TemplateResult {
             ${group.events.map((event) => eventRow(view, event))}
           </div>`,
       )}
-    </ion-list>
+    </div>
     ${
       view.canLoadMore
         ? html`<div class="ion-padding-horizontal ion-padding-bottom zba-myoverview-loadmore">

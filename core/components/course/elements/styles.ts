@@ -3,16 +3,18 @@ import { ensureStyles } from './ensure-styles';
 const css = `
 zb-course-module { display: block; }
 .zb-course-module-handler.zb-tappable { cursor: pointer; }
-.zb-course-module-handler.zb-dimmed { opacity: 0.6; }
+.zb-course-module-handler.zb-dimmed { --background: var(--ion-color-light, #f4f5f8); --color: #4f5257; }
+.zb-course-module-handler.zb-dimmed .zb-course-module-icon { opacity: 0.5; }
+.zb-course-module-handler.zb-dimmed .zb-course-module-title { font-style: italic; }
 .zb-course-module-icon { width: 32px; height: 32px; margin-inline-end: 14px; }
 .zb-course-module-title { font-size: 1rem; font-weight: 500; margin: 0 0 4px; }
 .zb-course-module-link { color: inherit; text-decoration: none; }
 .zb-course-module-link:focus-visible { outline: 2px solid var(--ion-color-primary, #1d5c63); }
 .zb-course-module-badge { margin: 2px 4px 2px 0; white-space: normal; text-align: start; }
 .zb-course-module-availability ion-badge { --color: var(--ion-color-dark, #222428); font-weight: 400; }
-.zb-course-module-description { color: var(--ion-color-medium-shade, #4f5257); font-size: 0.9rem; margin-top: 4px; }
+.zb-course-module-description { color: #4f5257; font-size: 0.9rem; margin-top: 4px; }
 .zb-course-module-buttons { display: flex; align-items: center; gap: 2px; }
-.zb-course-section-item.zb-dimmed { opacity: 0.6; }
+.zb-course-section-item.zb-dimmed { --background: var(--ion-color-light, #f4f5f8); --color: #4f5257; font-style: italic; }
 .zb-course-section-summary { margin: 8px; }
 .zb-course-split { display: flex; height: 100%; }
 .zb-course-split-list { width: 100%; overflow-y: auto; }

@@ -37,7 +37,7 @@ export function sectionContentTemplate(ctrl: CourseSectionCtrl): TemplateResult 
                       </ion-card>`
                     : nothing
                 }
-                <ion-list class="zb-course-section-modules">
+                <div class="zb-course-section-modules">
                   ${rowsOf(section).map(
                     (module) =>
                       html`<zb-course-module
@@ -46,7 +46,7 @@ export function sectionContentTemplate(ctrl: CourseSectionCtrl): TemplateResult 
                         .sectionId=${section.id}
                       ></zb-course-module>`,
                   )}
-                </ion-list>
+                </div>
               </section>`,
           )
         : ctrl.sectionLoaded

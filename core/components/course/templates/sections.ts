@@ -79,9 +79,7 @@ export function sectionsListTemplate(view: SectionsView): TemplateResult {
   const load = ctrl.sectionToLoad ? listed.findIndex((section) => section.id === ctrl.sectionToLoad?.id) : -1;
   return html`<zb-loading .hideUntil=${ctrl.sectionsLoaded}>
     <zb-split-view name="zbCoreCourseSectionsList" .load=${load} .loaded=${ctrl.sectionsLoaded}>
-      <ion-list class="zb-course-sections-list" aria-label=${t('zb.course.sections')}>
-        ${listed.map((section) => sectionLine(view, section))}
-      </ion-list>
+      <div class="zb-course-sections-list">${listed.map((section) => sectionLine(view, section))}</div>
     </zb-split-view>
   </zb-loading>`;
 }

@@ -23,7 +23,7 @@ zb-course-list-progress { display: block; }
 .zb-course-progress-label { display: block; font-size: 0.8rem; margin-top: 4px; color: var(--ion-color-medium-shade, #5f6368); }
 .zb-course-list-progress-summary { padding-top: 0; color: var(--ion-color-medium-shade, #4f5257); }
 .zb-course-list-progress-content:empty { display: none; }
-.zb-course-list-item.zb-not-visible { opacity: 0.6; }
+.zb-course-list-item.zb-not-visible { --background: var(--ion-color-light, #f4f5f8); --color: #4f5257; font-style: italic; }
 .zb-course-enrolment { display: flex; gap: 8px; align-items: center; font-size: 20px; }
 .zb-course-enrolment-img { max-width: 34px; max-height: 20px; }
 `;

@@ -1,0 +1,218 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { logIn, menuButton, openApp } from './app';
+
+/** A Tuesday, 10:00 UTC: the fixture's events are due relative to it. */
+const NOW = Date.UTC(2026, 2, 10, 10, 0, 0);
+
+function siteUrl(): string {
+  const url = process.env.ZB_E2E_SITE_URL;
+  if (!url) throw new Error('The global setup did not start the development site.');
+  return url;
+}
+
+async function control(page: Page, path: string, body: unknown = {}): Promise<void> {
+  const response = await page.request.post(`${siteUrl()}/__control/${path}`, { data: body });
+  expect(response.ok()).toBe(true);
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+async function attachShot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  const path = testInfo.outputPath(`${name.replace(/[^\w]+/g, '-')}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** A screen of the navigation stack that is shown (the screen element is the page). */
+const screen = (page: Page, tag: string) =>
+  page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
+
+async function openOverview(page: Page): Promise<void> {
+  await openApp(page);
+  await logIn(page);
+  await expect(menuButton(page)).toBeVisible();
+  if (!(await page.locator('zba-myoverview').count())) {
+    await menuButton(page).click();
+    await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item', { hasText: 'Course overview' }).click();
+  }
+  await expect(screen(page, 'zba-myoverview').locator('ion-segment.zba-myoverview-tabs')).toBeVisible();
+}
+
+const groupCount = (page: Page, group: string) =>
+  page.locator(`zba-myoverview .zba-myoverview-timeline [data-group="${group}"] .zba-myoverview-event`);
+
+test.use({ timezoneId: 'UTC', locale: 'en-GB' });
+
+test.beforeEach(async ({ page }) => {
+  await control(page, 'reset');
+  await control(page, 'time', { time: NOW / 1000 });
+  await page.clock.setFixedTime(NOW);
+});
+
+test.afterEach(async ({ page }) => {
+  await control(page, 'down', { down: false });
+  await control(page, 'time', { time: null });
+});
+
+test.describe('course overview', () => {
+  test('the timeline pages 45 events 20 + 20 + 5 into their groups, then by course', async ({
+    page,
+  }, testInfo) => {
+    await openOverview(page);
+    await page.locator('zba-myoverview ion-segment-button[value="timeline"]').click();
+    const events = page.locator('zba-myoverview .zba-myoverview-timeline .zba-myoverview-event');
+    await expect(events).toHaveCount(20);
+    const counts = async () =>
+      Promise.all(
+        ['recentlyoverdue', 'today', 'next7days', 'next30days', 'future'].map((group) =>
+          groupCount(page, group).count(),
+        ),
+      );
+    expect(await counts()).toEqual([5, 8, 7, 0, 0]);
+    await expect(page.locator('zba-myoverview [data-group="recentlyoverdue"] ion-item-divider')).toHaveText(
+      'Recently overdue',
+    );
+    await attachShot(page, testInfo, 'timeline by dates, phone');
+
+    const loadMore = page.locator('zba-myoverview .zba-myoverview-loadmore ion-button');
+    await loadMore.click();
+    await expect(events).toHaveCount(40);
+    expect(await counts()).toEqual([5, 8, 12, 12, 3]);
+    await loadMore.click();
+    await expect(events).toHaveCount(45);
+    expect(await counts()).toEqual([5, 8, 12, 12, 8]);
+    await expect(loadMore).toHaveCount(0);
+
+    await page.locator('zba-myoverview ion-select.zba-myoverview-sort').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Sort by courses' }).click();
+    const cards = page.locator('zba-myoverview .zba-myoverview-timeline-courses zb-course-list-progress');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.locator('.zb-course-list-progress-name h2')).toHaveText([
+      'Biology 101',
+      'botany of Alpine Meadows',
+      'Chemistry Basics',
+    ]);
+    await expect(cards.first().locator('.zba-myoverview-event')).not.toHaveCount(0);
+    await attachShot(page, testInfo, 'timeline by courses, phone');
+  });
+
+  test('the courses tab splits the courses into in progress, future and past with their progress', async ({
+    page,
+  }, testInfo) => {
+    await openOverview(page);
+    const cards = page.locator('zba-myoverview .zba-myoverview-cards zb-course-list-progress');
+    await expect(cards.locator('.zb-course-list-progress-name h2')).toHaveText([
+      'Biology 101',
+      'botany of Alpine Meadows',
+      'Chemistry Basics',
+    ]);
+    await expect(cards.nth(0).locator('.zb-course-progress-ring')).toHaveAttribute('aria-label', '42%');
+    await expect(cards.nth(1).locator('.zb-course-progress-ring')).toHaveAttribute('aria-label', '0%');
+    await expect(cards.nth(2).locator('.zb-course-progress-ring')).toHaveCount(0);
+    await expect(cards.nth(2).locator('.zb-course-progress-icon')).toHaveCount(1);
+    await attachShot(page, testInfo, 'courses in progress, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await attachShot(page, testInfo, 'courses in progress, desktop');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.locator('zba-myoverview ion-segment-button[value="future"]').click();
+    await expect(cards.locator('.zb-course-list-progress-name h2')).toHaveText(['Design Thinking Studio']);
+    await page.locator('zba-myoverview ion-segment-button[value="past"]').click();
+    await expect(cards.locator('.zb-course-list-progress-name h2')).toHaveText(['Early Medieval History']);
+    await expect(cards.locator('.zb-course-progress-ring')).toHaveAttribute('aria-label', '100%');
+
+    await page.locator('zba-myoverview ion-segment-button[value="timeline"]').click();
+    await expect(page.locator('zba-myoverview .zba-myoverview-timeline .zba-myoverview-event')).toHaveCount(
+      20,
+    );
+    await attachShot(page, testInfo, 'timeline by dates, desktop');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('with the site down the overview still shows from the cache', async ({ page }) => {
+    await openOverview(page);
+    await page.locator('zba-myoverview ion-segment-button[value="timeline"]').click();
+    await expect(page.locator('zba-myoverview .zba-myoverview-timeline .zba-myoverview-event')).toHaveCount(
+      20,
+    );
+
+    await control(page, 'down', { down: true });
+    await page.reload();
+    await expect(screen(page, 'zba-myoverview')).toBeVisible();
+    await expect(page.locator('zba-myoverview .zba-myoverview-cards zb-course-list-progress')).toHaveCount(3);
+    await page.locator('zba-myoverview ion-segment-button[value="timeline"]').click();
+    await expect(page.locator('zba-myoverview .zba-myoverview-timeline .zba-myoverview-event')).toHaveCount(
+      20,
+    );
+  });
+});
+
+test.describe('course page', () => {
+  test('shows the sections and their module rows; an unknown module type opens the fallback page', async ({
+    page,
+  }, testInfo) => {
+    await openOverview(page);
+    await page
+      .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
+      .locator('.zb-course-list-progress-open')
+      .click();
+    const course = screen(page, 'zb-course-sections');
+    await expect(course.locator('ion-title')).toContainText('Biology 101');
+    await expect(course.locator('.zb-course-sections-list zb-split-view-link')).toHaveText([
+      /All sections/,
+      /General/,
+      /Cells/,
+      /Ecosystems/,
+    ]);
+    await attachShot(page, testInfo, 'course page, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await course.locator('zb-split-view-link', { hasText: 'Cells' }).click();
+    const section = screen(page, 'zb-course-section');
+    await expect(section.locator('#zb-course-module-101')).toBeVisible();
+    const hidden = section.locator('#zb-course-module-107');
+    await expect(hidden).toHaveClass(/zb-dimmed/);
+    await expect(hidden).toContainText('Hidden from students');
+    await expect(section.locator('#zb-course-module-108')).toHaveCount(0);
+    await attachShot(page, testInfo, 'course section, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await screen(page, 'zb-course-section').getByRole('button', { name: 'Back' }).click();
+    await course.locator('zb-split-view-link', { hasText: 'Ecosystems' }).click();
+    const restricted = screen(page, 'zb-course-section').locator('#zb-course-module-109');
+    await expect(restricted).toHaveClass(/zb-dimmed/);
+    await expect(restricted).toContainText('Not available unless');
+    await screen(page, 'zb-course-section').locator('#zb-course-module-106').click();
+    const fallback = screen(page, 'zb-course-modcontent');
+    await expect(fallback).toContainText('Your organisation installed a plugin that is not yet supported.');
+    await expect(fallback.locator('ion-button.zb-course-modcontent-open')).toBeVisible();
+  });
+
+  test('on a wide screen the course page shows the sections beside the list', async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openOverview(page);
+    await page
+      .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
+      .locator('.zb-course-list-progress-open')
+      .click();
+    const course = screen(page, 'zb-course-sections');
+    await expect(course.locator('.zb-split-detail #zb-course-module-101')).toBeVisible();
+    await expect(course.locator('.zb-split-detail #zb-course-module-107')).toContainText(
+      'Hidden from students',
+    );
+    await expect(course.locator('.zb-split-detail #zb-course-module-108')).toHaveCount(0);
+    await attachShot(page, testInfo, 'course page, desktop');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
