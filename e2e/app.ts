@@ -7,6 +7,24 @@ export function appUrl(): string {
   return url;
 }
 
+export function siteUrl(): string {
+  const url = process.env.ZB_E2E_SITE_URL;
+  if (!url) throw new Error('The global setup did not start the development site.');
+  return url;
+}
+
+/** The development site back to its fixtures, up, on the real clock. */
+export async function resetSite(page: Page): Promise<void> {
+  for (const [path, data] of [
+    ['reset', {}],
+    ['down', { down: false }],
+    ['time', { time: null }],
+  ] as const) {
+    const response = await page.request.post(`${siteUrl()}/__control/${path}`, { data });
+    expect(response.ok()).toBe(true);
+  }
+}
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect(page.locator('zb-login-screen ion-input[name="username"] input')).toBeVisible();

@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { logIn, menuButton, openApp } from './app';
+import { logIn, menuButton, openApp, resetSite } from './app';
+
+test.beforeEach(async ({ page }) => resetSite(page));
 
 /** Serious and critical findings; the fixed page scale of the phone-style shell is intended. */
 async function seriousViolations(page: Page, include?: string) {

@@ -3,15 +3,20 @@ import { optionalService } from './app-context';
 import type { Router } from './router';
 import { t } from './translate';
 
-/** Back through the router, so that a screen's leave guard is asked; hidden on the first screen. */
+/**
+ * Ionic's back button, but going back through the router so that a screen's leave guard is asked: the click is
+ * taken before the button's own handler pops the navigation view.
+ */
 export function backButton(): TemplateResult | typeof nothing {
   const router = optionalService<Router>('$state');
-  if (!router?.getBackView()) return nothing;
-  return html`<ion-button
-    class="zb-back-button"
-    aria-label=${t('zb.core.back')}
-    @click=${() => void router.back()}
-  >
-    <ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon>
-  </ion-button>`;
+  if (!router) return nothing;
+  const back = {
+    capture: true,
+    handleEvent(event: Event) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      void router.back();
+    },
+  };
+  return html`<ion-back-button text="" aria-label=${t('zb.core.back')} @click=${back}></ion-back-button>`;
 }
