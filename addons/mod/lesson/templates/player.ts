@@ -280,7 +280,11 @@ export function playerTemplate(ctrl: LessonPlayerCtrl, openMenu: () => void): Te
       ? `width: ${ctrl.lessonWidth}; height: ${ctrl.lessonHeight};`
       : '';
   const menuButton = ctrl.showMenuButton
-    ? html`<ion-button aria-label=${t('zba.mod_lesson.lessonmenu')} @click=${openMenu}>
+    ? html`<ion-button
+        class="zba-mod-lesson-menu-button"
+        aria-label=${t('zba.mod_lesson.lessonmenu')}
+        @click=${openMenu}
+      >
         <ion-icon slot="icon-only" name="bookmark-outline" aria-hidden="true"></ion-icon>
       </ion-button>`
     : undefined;

@@ -1,0 +1,184 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { logIn, menuButton, openApp } from './app';
+
+/** 31 December 2026, 09:00 UTC. */
+const NOW = Date.UTC(2026, 11, 31, 9, 0, 0);
+
+function siteUrl(): string {
+  const url = process.env.ZB_E2E_SITE_URL;
+  if (!url) throw new Error('The global setup did not start the development site.');
+  return url;
+}
+
+async function control(page: Page, path: string, body: unknown = {}): Promise<unknown> {
+  const response = await page.request.post(`${siteUrl()}/__control/${path}`, { data: body });
+  expect(response.ok()).toBe(true);
+  return response.json();
+}
+
+interface LoggedCall {
+  wsfunction?: string;
+  params: Record<string, string>;
+}
+
+async function callLog(page: Page): Promise<LoggedCall[]> {
+  const response = await page.request.get(`${siteUrl()}/__control/log`);
+  return (await response.json()) as LoggedCall[];
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+async function attachShot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  const path = testInfo.outputPath(`${name.replace(/[^a-z0-9]+/gi, '-')}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** The screen of the navigation stack that is shown. */
+const screen = (page: Page, tag: string): Locator =>
+  page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
+
+const player = (page: Page) => screen(page, 'zba-mod-lesson-player');
+const index = (page: Page) => screen(page, 'zba-mod-lesson-index');
+
+async function openCourse(page: Page, username = 'student'): Promise<void> {
+  await openApp(page);
+  await logIn(page, username);
+  await expect(menuButton(page)).toBeVisible();
+  if (!(await page.locator('zba-myoverview').count())) {
+    await menuButton(page).click();
+    await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item', { hasText: 'Course overview' }).click();
+  }
+  await page
+    .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
+    .locator('.zb-course-list-progress-open')
+    .click();
+  await expect(screen(page, 'zb-course-sections').locator('ion-title')).toContainText('Biology 101');
+}
+
+async function openLessonFromCourse(page: Page, moduleId: number, username = 'student'): Promise<void> {
+  await openCourse(page, username);
+  const course = screen(page, 'zb-course-sections');
+  await course.locator('zb-split-view-link', { hasText: 'Cells' }).click();
+  await screen(page, 'zb-course-section').locator(`#zb-course-module-${moduleId}`).click();
+  await expect(index(page).locator('zb-loading[hide-until]')).toBeVisible();
+}
+
+async function pressPageButton(page: Page, name: string): Promise<void> {
+  await player(page).locator('.zba-mod-lesson-buttons ion-button', { hasText: name }).click();
+}
+
+async function choose(page: Page, text: string): Promise<void> {
+  await player(page).locator('.zba-mod-lesson-option', { hasText: text }).locator('input').check();
+}
+
+async function submit(page: Page): Promise<void> {
+  await player(page).locator('ion-button.zba-mod-lesson-submit').click();
+}
+
+async function feedbackButton(page: Page, label: string): Promise<void> {
+  await player(page).locator('.zba-mod-lesson-feedback ion-button', { hasText: label }).click();
+}
+
+const pageTitle = (page: Page) => player(page).locator('ion-title');
+
+test.use({ timezoneId: 'UTC', locale: 'en-GB' });
+
+test.beforeEach(async ({ page }) => {
+  await control(page, 'reset');
+  await control(page, 'time', { time: NOW / 1000 });
+  await page.clock.install({ time: NOW });
+});
+
+test.afterEach(async ({ page }) => {
+  await control(page, 'down', { down: false });
+  await control(page, 'time', { time: null });
+});
+
+test.describe('lesson', () => {
+  test('password, download, offline play to the end, then the sync sends the answers in order', async ({
+    page,
+  }, testInfo) => {
+    await openLessonFromCourse(page, 101);
+    const view = index(page);
+    await expect(view.locator('ion-title')).toContainText('Inside the cell');
+    await expect(view.locator('.zba-mod-lesson-prevent')).toContainText('password protected');
+    await view.locator('.zba-mod-lesson-password input').fill('cell');
+    await view.locator('.zba-mod-lesson-password ion-button').click();
+    await expect(view.locator('.zba-mod-lesson-start-button')).toBeVisible();
+    await attachShot(page, testInfo, 'lesson index, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Start downloads the lesson first; the player then opens online on its first page.
+    await view.locator('.zba-mod-lesson-start-button').click();
+    await expect(pageTitle(page)).toContainText('Welcome');
+    await player(page).locator('ion-button.zb-back-button').click();
+    await expect(index(page).locator('.zba-mod-lesson-start-button')).toBeVisible();
+
+    await control(page, 'down', { down: true });
+    await control(page, 'clear-log');
+    await index(page).locator('.zba-mod-lesson-start-button').click();
+    await expect(pageTitle(page)).toContainText('Welcome');
+    await pressPageButton(page, 'Start the tour');
+    await expect(pageTitle(page)).toContainText('Control centre');
+    await choose(page, 'The membrane');
+    await attachShot(page, testInfo, 'lesson question page, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+    await submit(page);
+
+    const feedback = player(page).locator('.zba-mod-lesson-feedback');
+    await expect(feedback).toContainText('No, the membrane is the boundary.');
+    await attachShot(page, testInfo, 'lesson feedback, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+    // The wrong answer jumps back to this page.
+    await feedbackButton(page, 'Continue');
+    await expect(pageTitle(page)).toContainText('Control centre');
+    await choose(page, 'The nucleus');
+    await submit(page);
+    await expect(feedback).toContainText('Yes, the nucleus.');
+    await feedbackButton(page, 'Continue');
+    await expect(pageTitle(page)).toContainText('Plant cells');
+
+    // The lesson menu finishes the retake from here.
+    await player(page).locator('ion-button.zba-mod-lesson-menu-button').click();
+    const menu = page.locator('#zb-right-menu');
+    await expect(menu.locator('ion-list-header', { hasText: 'Lesson menu' })).toBeVisible();
+    await expect(menu.locator('.zba-mod-lesson-selected')).toContainText('Plant cells');
+    await menu.locator('ion-item').filter({ has: page.getByText('Crossroads', { exact: true }) }).click();
+    await expect(pageTitle(page)).toContainText('Crossroads');
+    await pressPageButton(page, 'Finish the lesson');
+
+    const summary = player(page).locator('.zba-mod-lesson-summary');
+    await expect(summary).toContainText('This attempt was finished offline.');
+    await attachShot(page, testInfo, 'lesson summary, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect((await callLog(page)).filter((call) => call.wsfunction)).toEqual([]);
+
+    // Back on the index while the site is still down: its sync cannot send, so the work waits.
+    await player(page).locator('ion-button.zb-back-button').click();
+    const card = index(page).locator('.zb-offline-data-card');
+    await expect(card).toBeVisible();
+    await control(page, 'down', { down: false });
+
+    await index(page).locator('zb-context-menu ion-button.zb-context-menu-button').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Synchronise now' }).click();
+    await expect(card).toHaveCount(0);
+    const sent = (await callLog(page)).filter(
+      (call) => call.wsfunction === 'mod_lesson_process_page' || call.wsfunction === 'mod_lesson_finish_attempt',
+    );
+    expect(sent.map((call) => [call.wsfunction, call.params.pageid])).toEqual([
+      ['mod_lesson_process_page', '11'],
+      ['mod_lesson_process_page', '12'],
+      ['mod_lesson_process_page', '12'],
+      ['mod_lesson_process_page', '21'],
+      ['mod_lesson_finish_attempt', undefined],
+    ]);
+  });
+});
