@@ -2,6 +2,7 @@ import type { Events } from './events';
 import { zbCoreEventOnlineStatusChanged } from './events';
 import type { LocalDb, StoreDeclaration } from '../storage/types';
 import { createLocalDb } from '../storage/local-db';
+import { createStoreRegistry, type StoreRegistry } from '../storage/store-registry';
 
 export interface App {
   /** Follows the platform's network status; tests switch it with `setOnline`. */
@@ -15,26 +16,12 @@ export interface App {
   getStores(): readonly StoreDeclaration[];
 }
 
-export interface AppProvider {
-  registerStores(stores: StoreDeclaration[]): void;
-  getStores(): StoreDeclaration[];
-}
+/** Configuration phase: the app-wide stores. */
+export type AppProvider = StoreRegistry;
 
 export const appDbName = 'ZerbilMobile';
 
-export function createAppProvider(): AppProvider {
-  const stores: StoreDeclaration[] = [];
-  return {
-    registerStores(list) {
-      for (const store of list) {
-        const index = stores.findIndex((known) => known.name === store.name);
-        if (index >= 0) stores[index] = store;
-        else stores.push(store);
-      }
-    },
-    getStores: () => [...stores],
-  };
-}
+export const createAppProvider = (): AppProvider => createStoreRegistry();
 
 export interface AppDeps {
   events: Events;

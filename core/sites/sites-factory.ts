@@ -1,11 +1,9 @@
 import type { LocalDb, StoreDeclaration } from '../storage/types';
 import { createLocalDb } from '../storage/local-db';
+import { createStoreRegistry, type StoreRegistry } from '../storage/store-registry';
 
 /** Configuration phase: the stores every site database holds. */
-export interface SitesFactoryProvider {
-  registerStores(stores: StoreDeclaration[]): void;
-  getStores(): StoreDeclaration[];
-}
+export type SitesFactoryProvider = StoreRegistry;
 
 export interface SitesFactory {
   getStores(): StoreDeclaration[];
@@ -13,19 +11,7 @@ export interface SitesFactory {
   createSiteDb(siteId: string): LocalDb;
 }
 
-export function createSitesFactoryProvider(): SitesFactoryProvider {
-  const stores: StoreDeclaration[] = [];
-  return {
-    registerStores(list) {
-      for (const store of list) {
-        const index = stores.findIndex((known) => known.name === store.name);
-        if (index >= 0) stores[index] = store;
-        else stores.push(store);
-      }
-    },
-    getStores: () => [...stores],
-  };
-}
+export const createSitesFactoryProvider = (): SitesFactoryProvider => createStoreRegistry();
 
 export function createSitesFactory(stores: StoreDeclaration[], dbNamePrefix = ''): SitesFactory {
   return {
