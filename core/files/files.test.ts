@@ -84,6 +84,14 @@ describe('app storage', () => {
     expect(fs.isAvailable()).toBe(false);
     await expect(fs.readFile('x')).rejects.toThrow('not available');
   });
+
+  it.each([
+    ['https://site/pluginfile.php/1/doc.pdf?file=/a/b', 'pdf'],
+    ['dir/page.html?x=1', 'html'],
+    ['dir.v2/readme', undefined],
+  ])('reads the extension of %s as %s', (path, extension) => {
+    expect(createFS().getFileExtension(path)).toBe(extension);
+  });
 });
 
 describe('file pool', () => {

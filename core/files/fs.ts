@@ -71,6 +71,13 @@ export interface FS extends FileServiceBasePath {
   relativePathOf(entry: { fullPath?: string; toURL?(): string }): string | undefined;
 }
 
+/** The folder part and the name of a path; a trailing "/" is not part of the name. */
+export function fileAndDirectoryFromPath(path: string): { directory: string; name: string } {
+  const trimmed = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+  const cut = trimmed.lastIndexOf('/');
+  return { directory: cut < 0 ? '' : trimmed.slice(0, cut), name: trimmed.slice(cut + 1) };
+}
+
 function deviceError(error: DeviceFileFailure | undefined, fallback: string): Error {
   if (typeof error === 'string') return new Error(error);
   const failure = new Error(error?.message || fallback) as Error & { code?: string | number };
@@ -200,13 +207,10 @@ export function createFS(): FS {
       if (!right) return left;
       return `${left.replace(/\/+$/, '')}/${right.replace(/^\/+/, '')}`;
     },
-    getFileAndDirectoryFromPath(path) {
-      const trimmed = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-      const cut = trimmed.lastIndexOf('/');
-      return { directory: cut < 0 ? '' : trimmed.slice(0, cut), name: trimmed.slice(cut + 1) };
-    },
+    getFileAndDirectoryFromPath: fileAndDirectoryFromPath,
     getFileExtension(path) {
-      const name = path.split('?')[0].slice(path.lastIndexOf('/') + 1);
+      const bare = path.split('?')[0];
+      const name = bare.slice(bare.lastIndexOf('/') + 1);
       const dot = name.lastIndexOf('.');
       if (dot <= 0) return undefined;
       const extension = name.slice(dot + 1).toLowerCase();

@@ -2,6 +2,8 @@
  * The path helpers the device services use. They come from `$zbFS` when the core's file service offers them;
  * these small versions stand in where it does not.
  */
+import { fileAndDirectoryFromPath } from '../../files/fs';
+import { mimeTypeOf } from '../../files/mime-types';
 
 export interface FilePathHelpers {
   concatenatePaths(left: string, right: string): string;
@@ -9,36 +11,6 @@ export interface FilePathHelpers {
   getFileExtension(path: string): string | undefined;
   getMimeType(extension: string | undefined): string | undefined;
 }
-
-const mimeTypes: Record<string, string> = {
-  txt: 'text/plain',
-  html: 'text/html',
-  htm: 'text/html',
-  css: 'text/css',
-  js: 'application/javascript',
-  json: 'application/json',
-  xml: 'application/xml',
-  csv: 'text/csv',
-  pdf: 'application/pdf',
-  zip: 'application/zip',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  svg: 'image/svg+xml',
-  webp: 'image/webp',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  mp4: 'video/mp4',
-  webm: 'video/webm',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-};
 
 export const fallbackPathHelpers: FilePathHelpers = {
   concatenatePaths(left, right) {
@@ -50,19 +22,13 @@ export const fallbackPathHelpers: FilePathHelpers = {
     if (leftSlash || rightSlash) return left + right;
     return `${left}/${right}`;
   },
-  getFileAndDirectoryFromPath(path) {
-    const trimmed = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-    const cut = trimmed.lastIndexOf('/');
-    return { directory: cut < 0 ? '' : trimmed.slice(0, cut), name: trimmed.slice(cut + 1) };
-  },
+  getFileAndDirectoryFromPath: fileAndDirectoryFromPath,
   getFileExtension(path) {
     const name = path.slice(path.lastIndexOf('/') + 1);
     const dot = name.lastIndexOf('.');
     return dot > 0 ? name.slice(dot + 1).toLowerCase() : undefined;
   },
-  getMimeType(extension) {
-    return extension ? mimeTypes[extension.toLowerCase()] : undefined;
-  },
+  getMimeType: mimeTypeOf,
 };
 
 /** Takes the helpers of `$zbFS` where it has them, the fallbacks elsewhere. */
