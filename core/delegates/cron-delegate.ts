@@ -15,7 +15,7 @@ export interface CronDelegate {
   /** Runs every sync handler now. */
   forceSyncExecution(siteId?: string): Promise<void>;
   isRunning(name: string): boolean;
-  /** Stops every timer (the handlers stay registered). */
+  /** Stops every timer for good, also those a running handler would set (the handlers stay registered). */
   stop(): void;
 }
 
@@ -39,6 +39,7 @@ export function createCronDelegate(deps: {
   logger: Logger;
 }): CronDelegate {
   const entries = new Map<string, Entry>();
+  let stopped = false;
 
   const intervalOf = (entry: Entry): number => {
     let interval = NaN;
@@ -53,6 +54,8 @@ export function createCronDelegate(deps: {
 
   const schedule = (entry: Entry) => {
     if (entry.timer !== undefined) clearTimeout(entry.timer);
+    entry.timer = undefined;
+    if (stopped) return;
     entry.timer = setTimeout(() => {
       entry.timer = undefined;
       void run(entry);
@@ -90,7 +93,7 @@ export function createCronDelegate(deps: {
     return entry.running;
   };
 
-  deps.events.on<boolean>(zbCoreEventOnlineStatusChanged, (online) => {
+  const onlineObserver = deps.events.on<boolean>(zbCoreEventOnlineStatusChanged, (online) => {
     if (!online) return;
     entries.forEach((entry) => {
       if (entry.waitsForNetwork) void run(entry);
@@ -132,6 +135,8 @@ export function createCronDelegate(deps: {
     },
     isRunning: (name) => !!entries.get(name)?.running,
     stop() {
+      stopped = true;
+      onlineObserver.off();
       entries.forEach((entry) => {
         if (entry.timer !== undefined) clearTimeout(entry.timer);
         entry.timer = undefined;

@@ -370,4 +370,25 @@ describe('cron delegate', () => {
     await cron.forceSyncExecution('site-1');
     expect(calls.at(-1)).toBe('cron site-1');
   });
+
+  it('sets no timer once stopped, not even for a handler that was running', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { injector } = await start();
+    const cron = injector.get('$zbCronDelegate');
+    let finish!: () => void;
+    (injector.get('$zbaDummyHandlers' as never) as DummyHandlers).syncHandler = () => ({
+      execute: () => new Promise<void>((resolve) => (finish = resolve)),
+      getInterval: () => 600000,
+      isSync: () => true,
+      usesNetwork: () => true,
+    });
+    cron.register('zbaSlow', '$zbaDummyHandlers.syncHandler');
+    const running = cron.forceExecution('zbaSlow');
+    cron.stop();
+    finish();
+    await running;
+    app!.setOnline(false);
+    app!.setOnline(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
