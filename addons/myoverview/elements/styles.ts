@@ -1,10 +1,12 @@
 import { ensureStyles } from '../../../core/components/course/elements/ensure-styles';
 
 const css = `
-.zba-myoverview-tabs { margin: 8px 12px 4px; width: auto; }
+.zba-myoverview-tabs { margin: 8px auto 4px; max-width: 560px; width: calc(100% - 24px); }
+.zba-myoverview-tab { max-width: 1200px; margin: 0 auto; }
 .zba-myoverview-toolbar { display: flex; align-items: center; justify-content: flex-end; gap: 8px; flex-wrap: wrap; margin: 4px 0; }
-.zba-myoverview-toolbar ion-segment { flex: 1; min-width: 220px; }
+.zba-myoverview-toolbar ion-segment { flex: 1; max-width: 560px; margin: 0 auto; }
 .zba-myoverview-sort { max-width: 220px; }
+.zba-myoverview-selection ion-segment-button { min-width: 0; text-transform: none; font-size: 0.95rem; letter-spacing: 0; }
 .zba-myoverview-course-tools { flex: none; }
 .zba-myoverview-cards { display: flex; flex-direction: column; padding: 0 4px 12px; }
 @media (min-width: 576px) {

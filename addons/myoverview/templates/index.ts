@@ -78,6 +78,29 @@ function courseCards(ctrl: MyOverviewCtrl, list: OverviewCourse[]): TemplateResu
   </div>`;
 }
 
+/** The filter and grid switches of the courses tab, in the header bar. */
+function courseTools(ctrl: MyOverviewCtrl): TemplateResult {
+  return html`<ion-button
+      aria-label=${t('zba.myoverview.filtercourses')}
+      aria-pressed=${ctrl.showFilter ? 'true' : 'false'}
+      @click=${() => ctrl.switchFilter()}
+      ><ion-icon
+        slot="icon-only"
+        name=${ctrl.showFilter ? 'funnel' : 'funnel-outline'}
+        aria-hidden="true"
+      ></ion-icon
+    ></ion-button>
+    <ion-button
+      aria-label=${t(ctrl.showGrid ? 'zba.myoverview.showlist' : 'zba.myoverview.showgrid')}
+      @click=${() => ctrl.switchGrid()}
+      ><ion-icon
+        slot="icon-only"
+        name=${ctrl.showGrid ? 'list-outline' : 'grid-outline'}
+        aria-hidden="true"
+      ></ion-icon
+    ></ion-button>`;
+}
+
 function coursesTab(ctrl: MyOverviewCtrl): TemplateResult {
   const selected = ctrl.courses.selected;
   const list = ctrl.shownCourses;
@@ -105,23 +128,6 @@ function coursesTab(ctrl: MyOverviewCtrl): TemplateResult {
                     >`,
                 )}
               </ion-segment>
-              <ion-buttons class="zba-myoverview-course-tools">
-                <ion-button
-                  aria-label=${t('zba.myoverview.filtercourses')}
-                  aria-pressed=${ctrl.showFilter ? 'true' : 'false'}
-                  @click=${() => ctrl.switchFilter()}
-                  ><ion-icon slot="icon-only" name="funnel-outline" aria-hidden="true"></ion-icon
-                ></ion-button>
-                <ion-button
-                  aria-label=${t(ctrl.showGrid ? 'zba.myoverview.showlist' : 'zba.myoverview.showgrid')}
-                  @click=${() => ctrl.switchGrid()}
-                  ><ion-icon
-                    slot="icon-only"
-                    name=${ctrl.showGrid ? 'list-outline' : 'grid-outline'}
-                    aria-hidden="true"
-                  ></ion-icon
-                ></ion-button>
-              </ion-buttons>
             </div>
             ${
               ctrl.showFilter
@@ -155,11 +161,13 @@ export function myOverviewTemplate(ctrl: MyOverviewCtrl, searchCourses: () => vo
     start: 'menu',
     state: 'site.myoverview',
     scrollHandle: 'zbaMyOverviewScroll',
-    buttons: ctrl.searchEnabled
-      ? html`<ion-button aria-label=${t('zba.myoverview.searchcourses')} @click=${searchCourses}
-          ><ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon
-        ></ion-button>`
-      : undefined,
+    buttons: html`${ctrl.tabShown === 'courses' && ctrl.courses.loaded ? courseTools(ctrl) : nothing}${
+      ctrl.searchEnabled
+        ? html`<ion-button aria-label=${t('zba.myoverview.searchcourses')} @click=${searchCourses}
+            ><ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon
+          ></ion-button>`
+        : nothing
+    }`,
     refresh: () => ctrl.refreshMyOverview(),
     content: html`<ion-segment
         class="zba-myoverview-tabs"

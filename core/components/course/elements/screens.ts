@@ -3,7 +3,7 @@ import type { Injector } from '../../../app/injector';
 import type { ModuleRecord } from '../../../delegates/types';
 import { optionalService } from '../../../ui/app-context';
 import { page } from '../../../ui/layout';
-import { defineScreen, showScreenError } from '../../../ui/screen';
+import { defineScreen, showScreenError, type ScreenContext } from '../../../ui/screen';
 import { t } from '../../../ui/translate';
 import { createModContentCtrl } from '../controllers/modcontent';
 import { createCourseSectionCtrl, type CourseSectionDeps } from '../controllers/section';
@@ -38,6 +38,12 @@ function sectionDeps(inj: Injector): CourseSectionDeps {
   };
 }
 
+/** Draws the screen again when the navigation changes (its back button depends on the views below it). */
+function followRouter(resources: ScreenContext['resources'], changed: () => void): void {
+  const router = optionalService<{ onChange(listener: () => void): () => void }>('$state');
+  if (router) resources.track(router.onChange(() => changed()));
+}
+
 function scrollToModule(root: Element, moduleId: number | undefined): void {
   if (!moduleId) return;
   root.querySelector(`#zb-course-module-${moduleId}`)?.scrollIntoView({ block: 'center' });
@@ -45,8 +51,9 @@ function scrollToModule(root: Element, moduleId: number | undefined): void {
 
 /** The course page of state `site.zb_course`. */
 export const ZbCourseSectionsScreen = defineScreen('zb-course-sections', {
-  controller: ({ injector, params }) => {
+  controller: ({ injector, params, resources, changed }) => {
     ensureCourseStyles();
+    followRouter(resources, changed);
     const deps: CourseSectionsDeps = {
       course: injector.get('$zbCourse'),
       courses: injector.get('$zbCourses'),
@@ -72,8 +79,9 @@ export const ZbCourseSectionsScreen = defineScreen('zb-course-sections', {
 
 /** One section of a course, state `site.zb_course-section`. */
 export const ZbCourseSectionScreen = defineScreen('zb-course-section', {
-  controller: ({ injector, params }) => {
+  controller: ({ injector, params, resources, changed }) => {
     ensureCourseStyles();
+    followRouter(resources, changed);
     const ctrl = createCourseSectionCtrl(sectionDeps(injector), params);
     void ctrl.load().then(() => {
       setTimeout(() => {
@@ -96,8 +104,9 @@ export const ZbCourseSectionScreen = defineScreen('zb-course-section', {
 
 /** The page of a module without a usable content handler, state `site.zb_course-modcontent`. */
 export const ZbCourseModContentScreen = defineScreen('zb-course-modcontent', {
-  controller: ({ injector, params }) => {
+  controller: ({ injector, params, resources, changed }) => {
     ensureCourseStyles();
+    followRouter(resources, changed);
     const delegate = injector.get('$zbCourseDelegate');
     const ctrl = createModContentCtrl(
       {

@@ -2,6 +2,8 @@ import { ensureStyles } from './ensure-styles';
 
 const css = `
 zb-course-module { display: block; }
+zb-course-sections ion-content zb-loading.zb-loaded { height: 100%; }
+zb-course-sections .zb-split-detail .zb-back-button { display: none; }
 .zb-course-module-handler.zb-tappable { cursor: pointer; }
 .zb-course-module-handler.zb-dimmed { --background: var(--ion-color-light, #f4f5f8); --color: #4f5257; }
 .zb-course-module-handler.zb-dimmed .zb-course-module-icon { opacity: 0.5; }
@@ -15,7 +17,10 @@ zb-course-module { display: block; }
 .zb-course-module-description { color: #4f5257; font-size: 0.9rem; margin-top: 4px; }
 .zb-course-module-buttons { display: flex; align-items: center; gap: 2px; }
 .zb-course-section-item.zb-dimmed { --background: var(--ion-color-light, #f4f5f8); --color: #4f5257; font-style: italic; }
-.zb-course-section-summary { margin: 8px; }
+.zb-course-section-summary { margin: 12px 8px 4px; box-shadow: none; border: 1px solid var(--ion-color-light-shade, #d7d8da); }
+.zb-course-section-summary ion-card-header { padding-bottom: 4px; }
+.zb-course-section-name { font-size: 1.1rem; font-weight: 600; margin: 0; color: var(--ion-text-color, #1f1f1f); }
+.zb-course-section-summary ion-card-content { color: #4f5257; }
 .zb-course-split { display: flex; height: 100%; }
 .zb-course-split-list { width: 100%; overflow-y: auto; }
 .zb-course-split-content { display: none; }
