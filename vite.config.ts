@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { contentPolicy } from './scripts/content-policy';
 
 const configPath = new URL('./config.json', import.meta.url);
 
@@ -15,26 +16,6 @@ function siteUrl(): string {
     return fromEnv.replace(/\/+$/, '');
   }
   return (JSON.parse(readFileSync(configPath, 'utf8')) as { siteurl: string }).siteurl;
-}
-
-/** The page's content policy: the app itself, plus the site for its data, files and pages. */
-export function contentPolicy(site: string, dev: boolean): string {
-  const origin = new URL(site).origin;
-  const devConnect = dev ? ' ws://127.0.0.1:* ws://localhost:*' : '';
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // Ionic's components and Lit's style bindings set inline styles.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${origin}`,
-    `media-src 'self' blob: ${origin}`,
-    `connect-src 'self' data: ${origin}${devConnect}`,
-    `frame-src ${origin}`,
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
 }
 
 function zbBuild(): Plugin {
