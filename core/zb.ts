@@ -17,6 +17,9 @@ import '../addons/myoverview/main';
 import '../addons/remotestyles/main';
 import '../addons/messageoutput/main';
 import '../addons/mod/imscp/main';
+import '../addons/qtype/ddmarker/main';
+import '../addons/qtype/multichoice/main';
+import '../addons/qbehaviour/immediatefeedback/main';
 import '../addons/mod/lesson/main';
 
 export const zbAddonModules: string[] = [
@@ -24,6 +27,9 @@ export const zbAddonModules: string[] = [
   'zb.addons.remotestyles',
   'zb.addons.messageoutput',
   'zb.addons.mod_imscp',
+  'zb.addons.qtype_ddmarker',
+  'zb.addons.qtype_multichoice',
+  'zb.addons.qbehaviour_immediatefeedback',
   'zb.addons.mod_lesson',
 ];
 

@@ -1,10 +1,13 @@
-import { defineScreen } from '../../../core/ui/screen';
+import { defineScreen, showScreenError } from '../../../core/ui/screen';
 import { optionalService } from '../../../core/ui/app-context';
 import { createMyOverviewCtrl, type MyOverviewCtrlDeps } from '../controllers/index';
 import { myOverviewTemplate } from '../templates/index';
 import './event-list';
 import { ensureMyOverviewStyles } from './styles';
 import '../../../core/components/courses/elements/course-list-progress';
+
+/** The core's course search, when the app has it. */
+const courseSearchState = 'site.zb_courses-search';
 
 interface Router {
   go(name: string, params?: Record<string, unknown>): Promise<unknown>;
@@ -30,9 +33,11 @@ export const ZbaMyOverviewScreen = defineScreen('zba-myoverview', {
     void ctrl.switchTab('courses').catch(() => undefined);
     return ctrl;
   },
-  template: (ctrl) =>
-    myOverviewTemplate(ctrl, () => {
-      const router = optionalService<Router>('$state');
-      if (router?.hasState?.('site.zb_courses-search') !== false) void router?.go('site.zb_courses-search');
-    }),
+  template: (ctrl) => {
+    const router = optionalService<Router>('$state');
+    const search = router?.hasState?.(courseSearchState)
+      ? () => void router.go(courseSearchState).catch(showScreenError)
+      : undefined;
+    return myOverviewTemplate(ctrl, search);
+  },
 });

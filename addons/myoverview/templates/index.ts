@@ -155,14 +155,15 @@ function coursesTab(ctrl: MyOverviewCtrl): TemplateResult {
 }
 
 /** The course overview: the user's courses and the timeline of upcoming actions. */
-export function myOverviewTemplate(ctrl: MyOverviewCtrl, searchCourses: () => void): TemplateResult {
+/** `searchCourses` is absent when the app has no course search to open. */
+export function myOverviewTemplate(ctrl: MyOverviewCtrl, searchCourses?: () => void): TemplateResult {
   return page({
     title: t('zba.myoverview.pluginname'),
     start: 'menu',
     state: 'site.myoverview',
     scrollHandle: 'zbaMyOverviewScroll',
     buttons: html`${ctrl.tabShown === 'courses' && ctrl.courses.loaded ? courseTools(ctrl) : nothing}${
-      ctrl.searchEnabled
+      ctrl.searchEnabled && searchCourses
         ? html`<ion-button aria-label=${t('zba.myoverview.searchcourses')} @click=${searchCourses}
             ><ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon
           ></ion-button>`
