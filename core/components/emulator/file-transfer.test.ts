@@ -208,16 +208,32 @@ describe('upload', () => {
     transfer.abort(); // Nothing more happens.
   });
 
-  it('abort of a download keeps the credentials out of the error record', async () => {
-    respond = () => undefined;
-    const source = `http://me:secret@127.0.0.1:${new URL(origin).port}/slow`;
-    const result = download(source, 'x.pdf').catch((e: unknown) => e);
-    await new Promise<void>((done) => {
-      const wait = () => (seen.length ? done() : setTimeout(wait, 5));
-      wait();
-    });
-    transfer.abort();
-    expect(await result).toMatchObject({ code: 4, source: `${origin}/slow`, target: 'x.pdf' });
+  it.each(['download', 'upload'])(
+    'abort of a %s keeps the credentials out of the error record',
+    async (kind) => {
+      respond = () => undefined;
+      const address = `http://me:secret@127.0.0.1:${new URL(origin).port}/slow`;
+      const result = (
+        kind === 'download' ? download(address, 'x.pdf') : upload('up/photo.png', address)
+      ).catch((e: unknown) => e);
+      await new Promise<void>((done) => {
+        const wait = () => (seen.length ? done() : setTimeout(wait, 5));
+        wait();
+      });
+      transfer.abort();
+      expect(await result).toMatchObject(
+        kind === 'download'
+          ? { code: 4, source: `${origin}/slow`, target: 'x.pdf' }
+          : { code: 4, source: 'up/photo.png', target: `${origin}/slow` },
+      );
+    },
+  );
+
+  it('an upload that cannot reach the server names it without its credentials', async () => {
+    const failure = await upload('up/photo.png', 'http://me:secret@127.0.0.1:1/upload').catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ code: -1, target: 'http://127.0.0.1:1/upload' });
   });
 
   it('numbers transfer objects in order', () => {

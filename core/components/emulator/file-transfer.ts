@@ -275,14 +275,14 @@ export function createEmulatorFileTransfer(deps: FileTransferDeps): EmulatorFile
               responseType: 'text',
               onProgress,
             });
-            keep(req, filePath, server);
+            keep(req, filePath, auth.url);
             let answer: HttpAnswer;
             try {
               answer = await req.done;
             } catch (error) {
               const status = isNetworkFailure(error) ? error.status : 0;
               const text = isNetworkFailure(error) ? error.statusText : '';
-              throw transferError(transferNetworkFailure, filePath, server, status, text);
+              throw transferError(transferNetworkFailure, filePath, auth.url, status, text);
             }
             return {
               bytesSent: file.size,
@@ -299,7 +299,7 @@ export function createEmulatorFileTransfer(deps: FileTransferDeps): EmulatorFile
         if (!request || !pending) return;
         const current = pending;
         request.abort();
-        // The record may be logged: it carries the source without its credentials.
+        // The record may be logged: it carries the addresses without their credentials.
         const shown = getBasicAuthHeader(source).url;
         if (!current.settled) current.reject(transferError(FileTransferErrorCode.ABORT_ERR, shown, target));
       },
