@@ -140,6 +140,16 @@ test.describe('course overview', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  test("the site's own style sheet colours the app", async ({ page }) => {
+    await openOverview(page);
+    const primary = () =>
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+      );
+    await expect.poll(primary).toBe('#1d5c63');
+    await expect(page.locator('head style[id^="zb-remote-styles-"]')).not.toHaveCount(0);
+  });
+
   test('with the site down the overview still shows from the cache', async ({ page }) => {
     await openOverview(page);
     await page.locator('zba-myoverview ion-segment-button[value="timeline"]').click();
