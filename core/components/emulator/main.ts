@@ -18,7 +18,8 @@ import { createEmulatorInAppBrowser, type EmulatorInAppBrowser } from './in-app-
 import { createEmulatorLocalNotifications, type EmulatorLocalNotifications } from './local-notifications';
 import { createEmulatorMediaCapture, pageGetUserMedia, type EmulatorMediaCapture } from './media-capture';
 import { createModals } from '../../ui/overlays';
-import { createEmulatorManager, settleAll, type EmulatorManager, type Loadable } from './manager';
+import { allPromises } from '../../lib/promises';
+import { createEmulatorManager, type EmulatorManager, type Loadable } from './manager';
 import { createEmulatorNetwork, type EmulatorNetwork } from './network';
 import { createWebDisplay } from './notification-display';
 import { createEmulatorPushNotifications, type EmulatorPushNotifications } from './push-notifications';
@@ -202,7 +203,7 @@ defineModule('zb.core.emulator', ['zb.core.app', 'zb.core.sites', 'zb.core.files
       logger: inj.get('$zbLog').getInstance('$zbEmulatorManager'),
       allPromises: (promises) => {
         const util = inj.has('$zbUtil') ? (inj.getByName('$zbUtil') as AllPromises) : undefined;
-        return util?.allPromises ? util.allPromises(promises) : settleAll(promises);
+        return util?.allPromises ? util.allPromises(promises) : allPromises(promises);
       },
       services: () => [
         inj.get('$zbEmulatorClipboard'),

@@ -5,6 +5,7 @@
 import type { Logger } from '../../app/logger';
 import { hostMessages } from '../../../desktop/messages';
 import type { DesktopBridge } from './host-bridge';
+import { allPromises } from '../../lib/promises';
 
 export interface Loadable {
   load(): Promise<void>;
@@ -28,12 +29,6 @@ export interface EmulatorManagerDeps {
   allPromises?: (promises: Array<Promise<unknown>>) => Promise<unknown>;
 }
 
-export async function settleAll(promises: Array<Promise<unknown>>): Promise<void> {
-  const results = await Promise.allSettled(promises);
-  const failed = results.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
-  if (failed) throw failed.reason;
-}
-
 function raisePageResume(): void {
   if (typeof document !== 'undefined') document.dispatchEvent(new Event('resume'));
 }
@@ -53,7 +48,7 @@ export function createEmulatorManager(deps: EmulatorManagerDeps): EmulatorManage
         focusSubscribed = true;
         bridge.on(hostMessages.appFocused, () => (deps.raiseResume ?? raisePageResume)());
       }
-      await (deps.allPromises ?? settleAll)(loads);
+      await (deps.allPromises ?? allPromises)(loads);
     },
   };
 }

@@ -11,6 +11,7 @@ import type {
   PrefetchHandler,
   SiteFile,
 } from '../../../../core/delegates/types';
+import { allPromises } from '../../../../core/lib/promises';
 import { createError } from '../../../../core/lib/errors';
 import { dontShowError, isDontShowError } from '../../../../core/lib/util';
 import { LESSON_RANDOMBRANCH, passwordReason, zbaModLessonComponent } from '../constants';
@@ -113,13 +114,6 @@ interface RetakesOverview {
   students?: Array<{ id: number; attempts?: Array<{ try: number }> }>;
 }
 
-/** Settles when all settled; rejects with the first failure in list order. */
-async function settleAll(promises: Array<Promise<unknown>>): Promise<void> {
-  const results = await Promise.allSettled(promises);
-  const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
-  if (failed) throw failed.reason;
-}
-
 /** Runs `task` on every item with at most `limit` running at once; every item runs even after a failure. */
 export async function runLimited<T>(
   items: readonly T[],
@@ -136,7 +130,7 @@ export async function runLimited<T>(
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  await settleAll(outcomes);
+  await allPromises(outcomes);
 }
 
 const asFiles = (list: unknown): SiteFile[] => (Array.isArray(list) ? (list as SiteFile[]) : []);
@@ -333,7 +327,7 @@ export function createLessonPrefetchHandler(deps: LessonPrefetchDeps): LessonPre
         if (hasRandomBranch) return deps.lang.translateAndReject('zba.mod_lesson.errorprefetchrandombranch');
         throw error;
       });
-    await settleAll([pagesDone, jumpsDone]);
+    await allPromises<unknown>([pagesDone, jumpsDone]);
   };
 
   const prefetchReports = async (lessonId: number, moduleId: number, siteId: string): Promise<void> => {
@@ -343,7 +337,7 @@ export function createLessonPrefetchHandler(deps: LessonPrefetchDeps): LessonPre
     );
     const everyone = service.getRetakesOverview(lessonId, 0, false, true, siteId).then(async (data) => {
       const students = (data as RetakesOverview | null | undefined)?.students ?? [];
-      await settleAll(
+      await allPromises(
         students
           .filter((student) => student.attempts?.length)
           .map((student) => {
@@ -352,7 +346,7 @@ export function createLessonPrefetchHandler(deps: LessonPrefetchDeps): LessonPre
           }),
       );
     });
-    await settleAll([...overviews, everyone]);
+    await allPromises([...overviews, everyone]);
   };
 
   async function prefetchLesson(
@@ -390,7 +384,7 @@ export function createLessonPrefetchHandler(deps: LessonPrefetchDeps): LessonPre
       deps.course.getModuleBasicInfo(module.id, siteId),
     ];
     if (accessInfo.canviewreports) requests.push(prefetchReports(lesson.id, module.id, siteId));
-    await settleAll(requests);
+    await allPromises(requests);
 
     return { revision: 0, timemod: util.timestamp() };
   }

@@ -4,6 +4,7 @@
  * refreshes the lesson's cached data and keeps the record of a retake that a sync finished.
  */
 import type { Logger } from '../../../../core/app/logger';
+import { allPromises } from '../../../../core/lib/promises';
 import { createError, errorMessage, isWebServiceError } from '../../../../core/lib/errors';
 import type { LocalDb } from '../../../../core/storage/types';
 import {
@@ -346,9 +347,9 @@ export function createLessonSync<Base extends LessonComponentSync>(
             deps.events.trigger(zbaModLessonAutomSyncedEvent, data, site);
           }
         });
-        await settleAll(syncs);
+        await allPromises(syncs);
       };
-      await settleAll(siteIds.map(syncSite));
+      await allPromises(siteIds.map(syncSite));
     },
 
     async syncLessonIfNeeded(lessonId, askPassword = false, siteId) {
@@ -419,11 +420,4 @@ export function createLessonSync<Base extends LessonComponentSync>(
   };
 
   return Object.assign(deps.base, ops);
-}
-
-/** Settles when all settled; rejects with the first failure in list order. */
-async function settleAll(promises: Array<Promise<unknown>>): Promise<void> {
-  const results = await Promise.allSettled(promises);
-  const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
-  if (failed) throw failed.reason;
 }
