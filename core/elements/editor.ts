@@ -102,7 +102,10 @@ export class ZbRichTextEditor extends ZbElement {
       quill.root.setAttribute('aria-multiline', 'true');
       this.setHtml(this.value);
       quill.enable(!this.disabled);
-      quill.on('text-change', () => this.emit(quill.getText().trim() ? quill.getSemanticHTML() : ''));
+      // The semantic HTML spells every space as a no-break space; answers keep ordinary spaces.
+      quill.on('text-change', () =>
+        this.emit(quill.getText().trim() ? quill.getSemanticHTML().replace(/&nbsp;|\u00a0/g, ' ') : ''),
+      );
     } catch (error) {
       console.warn('[zb-rich-text-editor] The editor could not start; plain text instead.', error);
       this.rich = false;
