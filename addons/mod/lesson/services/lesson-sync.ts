@@ -147,6 +147,19 @@ interface SyncContext {
 /** A rejection without a message: the caller shows its own default text, if anything. */
 const silentRejection = (): Error => createError('');
 
+/**
+ * Sends one offline item: the site's answer, or the message of its refusal. Any other failure (no connection,
+ * an expired session) rejects, so the item is kept.
+ */
+async function sendOrRefusal<T>(send: () => Promise<T>): Promise<{ answer?: T; refusal?: string }> {
+  try {
+    return { answer: await send() };
+  } catch (error) {
+    if (!isWebServiceError(error)) throw error;
+    return { refusal: errorMessage(error) ?? '' };
+  }
+}
+
 /** Answers in the order they were given: by second, and in stored order within a second. */
 export function inAnswerOrder(answers: readonly OfflinePageAttemptRecord[]): OfflinePageAttemptRecord[] {
   return answers
@@ -203,20 +216,9 @@ export function createLessonSync<Base extends LessonComponentSync>(
    */
   const sendAnswersInOrder = async (ctx: SyncContext, answers: OfflinePageAttemptRecord[]): Promise<void> => {
     for (const answer of inAnswerOrder(answers)) {
-      let refusal: string | undefined;
-      try {
-        await service.processPageOnline(
-          ctx.lessonId,
-          answer.pageid,
-          answer.data,
-          ctx.password,
-          false,
-          ctx.siteId,
-        );
-      } catch (error) {
-        if (!isWebServiceError(error)) throw error;
-        refusal = errorMessage(error) ?? '';
-      }
+      const { refusal } = await sendOrRefusal(() =>
+        service.processPageOnline(ctx.lessonId, answer.pageid, answer.data, ctx.password, false, ctx.siteId),
+      );
       ctx.result.updated = true;
       await offline.deleteAttempt(
         ctx.lessonId,
@@ -265,20 +267,9 @@ export function createLessonSync<Base extends LessonComponentSync>(
       return;
     }
 
-    let answer: Awaited<ReturnType<LessonSyncService['finishRetakeOnline']>> | undefined;
-    let refusal: string | undefined;
-    try {
-      answer = await service.finishRetakeOnline(
-        ctx.lessonId,
-        ctx.password,
-        !!retake.outoftime,
-        false,
-        ctx.siteId,
-      );
-    } catch (error) {
-      if (!isWebServiceError(error)) throw error;
-      refusal = errorMessage(error) ?? '';
-    }
+    const { answer, refusal } = await sendOrRefusal(() =>
+      service.finishRetakeOnline(ctx.lessonId, ctx.password, !!retake.outoftime, false, ctx.siteId),
+    );
     ctx.result.updated = true;
     const review = answer?.data?.reviewlesson?.value;
     if (answer && !ctx.ignoreBlock && review) {
