@@ -44,9 +44,10 @@ function followRouter(resources: ScreenContext['resources'], changed: () => void
   if (router) resources.track(router.onChange(() => changed()));
 }
 
-function scrollToModule(root: Element, moduleId: number | undefined): void {
+/** Brings the module asked for into view; the screen drawn last is the one on top. */
+function scrollToModule(moduleId: number | undefined): void {
   if (!moduleId) return;
-  root.querySelector(`#zb-course-module-${moduleId}`)?.scrollIntoView({ block: 'center' });
+  [...document.querySelectorAll(`#zb-course-module-${moduleId}`)].at(-1)?.scrollIntoView({ block: 'center' });
 }
 
 /** The course page of state `site.zb_course`. */
@@ -73,6 +74,7 @@ export const ZbCourseSectionsScreen = defineScreen('zb-course-sections', {
       state: 'site.zb_course',
       buttons: courseMenuTemplate(ctrl),
       refresh: () => ctrl.refresh(),
+      loaded: ctrl.sectionsLoaded,
       content: sectionsListTemplate({ ctrl }),
     }),
 });
@@ -83,12 +85,7 @@ export const ZbCourseSectionScreen = defineScreen('zb-course-section', {
     ensureCourseStyles();
     followRouter(resources, changed);
     const ctrl = createCourseSectionCtrl(sectionDeps(injector), params);
-    void ctrl.load().then(() => {
-      setTimeout(() => {
-        const screen = document.querySelector(`zb-course-section:last-of-type`);
-        if (screen) scrollToModule(screen, ctrl.moduleId);
-      }, 0);
-    });
+    void ctrl.load().then(() => setTimeout(() => scrollToModule(ctrl.moduleId), 0));
     return ctrl;
   },
   template: (ctrl) =>
