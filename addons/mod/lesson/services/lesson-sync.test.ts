@@ -285,6 +285,17 @@ describe('lesson sync', () => {
     expect(t.site.sent()).toEqual([]);
   });
 
+  it('keeps every answer and the retake when the site does not say its current retake', async () => {
+    t = await setup({ accessInfo: { attemptscount: undefined } });
+    await t.answer([10, 20]);
+    await t.finish();
+    await expect(t.sync.syncLesson(lessonId, false, false, siteId)).rejects.toMatchObject({
+      key: 'zb.core.errorinvalidresponse',
+    });
+    expect(t.site.sent()).toEqual([]);
+    expect(await t.stored()).toEqual({ answers: [10, 20], retakes: 1 });
+  });
+
   it('an unfinished retake record alone is removed without updating anything', async () => {
     await t.storage.finishRetake(lessonId, courseId, 0, false, false, siteId);
     expect(await t.sync.syncLesson(lessonId, false, false, siteId)).toEqual({ warnings: [], updated: false });

@@ -190,7 +190,15 @@ export function createLessonSync<Base extends LessonComponentSync>(
     ctx.accessInfo = gathered.accessinfo;
   };
 
-  const currentRetake = (ctx: SyncContext): number => Number(ctx.accessInfo?.attemptscount);
+  /** The site's current retake; without one nothing can be told old, so the sync stops and keeps it all. */
+  const currentRetake = (ctx: SyncContext): number => {
+    const retake = Number(ctx.accessInfo?.attemptscount);
+    if (ctx.accessInfo?.attemptscount === null || !Number.isFinite(retake)) {
+      const key = 'zb.core.errorinvalidresponse';
+      throw createError(deps.lang.instant(key), { key });
+    }
+    return retake;
+  };
 
   /** Removes the answers of retakes other than the site's current one; returns the rest. */
   const discardOldRetakes = async (
