@@ -221,4 +221,24 @@ describe('zb-format-text links', () => {
     (element.querySelector('a') as HTMLElement).click();
     await vi.waitFor(() => expect(openInBrowser).toHaveBeenCalledWith('https://school.example/page.php'));
   });
+
+  it("loads the site's images with access and leaves other images alone", async () => {
+    setAppInjector(
+      fakeInjector({
+        $zbSite: { getURL: () => 'https://school.example' },
+        $zbSitesManager: {
+          getCurrentSite: () => ({ getId: () => 's1', fixPluginfileURL: (url: string) => `${url}?token=t` }),
+        },
+      }),
+    );
+    const element = await mount({
+      text: '<img id="site" src="https://school.example/pluginfile.php/1/a.png"><img id="other" src="https://cdn.example/b.png">',
+    });
+    await vi.waitFor(() =>
+      expect(element.querySelector('#site')?.getAttribute('src')).toBe(
+        'https://school.example/pluginfile.php/1/a.png?token=t',
+      ),
+    );
+    expect(element.querySelector('#other')?.getAttribute('src')).toBe('https://cdn.example/b.png');
+  });
 });

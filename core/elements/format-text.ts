@@ -6,6 +6,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
 import { bindElements, closestScope } from './bindings';
+import { fixMediaSources } from './link';
 import { openContentLink } from './links';
 import { sanitizeToFragment } from './sanitize';
 
@@ -18,6 +19,8 @@ export class ZbFormatText extends ZbElement {
     data: { attribute: false },
     replaceTags: { attribute: false },
     courseId: { type: Number, attribute: 'course-id' },
+    component: {},
+    componentId: { attribute: 'component-id' },
     expanded: { state: true },
     shortened: { state: true },
   };
@@ -30,6 +33,9 @@ export class ZbFormatText extends ZbElement {
   /** Tag replacement, run before sanitising. */
   replaceTags?: TagReplacer;
   courseId?: number;
+  /** Files of the text are looked up in the file pool under this component and id. */
+  component = '';
+  componentId = '';
   expanded = false;
   shortened = false;
   private contentElement?: HTMLElement;
@@ -84,6 +90,7 @@ export class ZbFormatText extends ZbElement {
     // Moved, not cloned, so the bound properties come along; our elements upgrade once in the page.
     bindElements(fragment, this.data ?? closestScope(this));
     content.replaceChildren(this.ownerDocument.adoptNode(fragment));
+    void fixMediaSources(content, this.component, this.componentId);
   }
 
   /** The full height of the text; layout decides it, so tests can give one. */

@@ -126,6 +126,22 @@ const sourceAttributes: Array<[string, string]> = [
   ['track', 'src'],
 ];
 
+/** Points the media of site content at loadable copies; each source is looked at once. */
+export async function fixMediaSources(
+  root: ParentNode,
+  component?: string,
+  componentId?: string | number,
+): Promise<void> {
+  for (const [tag, attribute] of sourceAttributes) {
+    for (const element of root.querySelectorAll(`${tag}[${attribute}]:not([data-zb-fixed-${attribute}])`)) {
+      const original = element.getAttribute(attribute) ?? '';
+      element.setAttribute(`data-zb-fixed-${attribute}`, '');
+      const fixed = await externalFileUrl(original, component, componentId);
+      if (fixed !== original) element.setAttribute(attribute, fixed);
+    }
+  }
+}
+
 export class ZbExternalContent extends ZbElement {
   static override properties = {
     component: {},
@@ -147,15 +163,8 @@ export class ZbExternalContent extends ZbElement {
     this.observer?.disconnect();
   }
 
-  private async fixSources(): Promise<void> {
-    for (const [tag, attribute] of sourceAttributes) {
-      for (const element of this.querySelectorAll(`${tag}[${attribute}]:not([data-zb-fixed-${attribute}])`)) {
-        const original = element.getAttribute(attribute) ?? '';
-        element.setAttribute(`data-zb-fixed-${attribute}`, '');
-        const fixed = await externalFileUrl(original, this.component, this.componentId);
-        if (fixed !== original) element.setAttribute(attribute, fixed);
-      }
-    }
+  private fixSources(): Promise<void> {
+    return fixMediaSources(this, this.component, this.componentId);
   }
 
   protected override render() {
