@@ -207,6 +207,8 @@ test.describe('course page', () => {
     const fallback = screen(page, 'zb-course-modcontent');
     await expect(fallback).toContainText('Your organisation installed a plugin that is not yet supported.');
     await expect(fallback.locator('ion-button.zb-course-modcontent-open')).toBeVisible();
+    await attachShot(page, testInfo, 'module without a handler, phone');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   test('on a wide screen the course page shows the sections beside the list', async ({ page }, testInfo) => {
