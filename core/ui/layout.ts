@@ -72,7 +72,7 @@ export function page(options: PageOptions): TemplateResult {
         options.refresh
           ? html`<ion-refresher
               slot="fixed"
-              ?disabled=${!loaded}
+              .disabled=${!loaded}
               @ionRefresh=${refreshHandler(options.refresh)}
             >
               <ion-refresher-content pulling-text=${t('zb.core.pulltorefresh')}></ion-refresher-content>
