@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { gradeFromAttempts, keptAttemptsByPage, progressFromViews, type AnyAttempt } from './grade';
+import {
+  gradeFromAttempts,
+  keptAttemptsByPage,
+  progressFromViews,
+  roundToDecimals,
+  type AnyAttempt,
+} from './grade';
 import type { LessonAnswersMap, LessonPageIndex, LessonRecord } from './types';
 
 const online = (pageid: number, answerid: number, correct: boolean, timeseen: number): AnyAttempt => ({
@@ -139,5 +145,17 @@ describe('progress walk', () => {
   it('stops at a page met again', () => {
     const looped: LessonPageIndex = { ...flat(2), 2: { id: 2, nextpageid: 1, type: 0, qtype: 3 } };
     expect(progressFromViews(1, looped, [1])).toBe(50);
+  });
+});
+
+describe('grade rounding', () => {
+  it.each([
+    [2.135, 2, 2.14],
+    [4.015, 2, 4.02],
+    [66.665, 2, 66.67],
+    [0.25, 1, 0.3],
+    [12.34567, 5, 12.34567],
+  ])('rounds %s to %s decimals as %s', (value, decimals, rounded) => {
+    expect(roundToDecimals(value, decimals)).toBe(rounded);
   });
 });

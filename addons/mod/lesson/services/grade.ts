@@ -8,6 +8,7 @@ import {
   LESSON_PAGE_ENDOFCLUSTER,
   LESSON_PAGE_ESSAY,
 } from '../constants';
+import { roundToDecimals } from '../../../../core/lib/values';
 import { sameId } from './answer-checker';
 import type {
   LessonAnswersMap,
@@ -22,10 +23,8 @@ import type {
 
 export type AnyAttempt = LessonOnlineAttempt | OfflinePageAttemptRecord;
 
-export function roundToDecimals(value: number, decimals: number): number {
-  const factor = 10 ** decimals;
-  return Math.round((value + Number.EPSILON) * factor) / factor;
-}
+/** Half away from zero, as the site rounds grades (2.135 is 2.14). */
+export { roundToDecimals };
 
 export function emptyGrade(): LessonGradeInfo {
   return { nquestions: 0, attempts: 0, total: 0, earned: 0, grade: 0, nmanual: 0, manualpoints: 0 };
