@@ -1,15 +1,10 @@
 import type { Logger } from '../app/logger';
+import { sumFileSizes } from '../lib/values';
 import type { ComponentId } from '../files/package-store';
 import { zbCoreDownloaded, zbCoreDownloading, zbCoreNotDownloaded } from './constants';
 import type { CoursePrefetchDelegate } from './course-prefetch-delegate';
 import type { SitesAccess } from './sites-access';
-import type {
-  DownloadSize,
-  PackageDownloadResult,
-  PrefetchDownloadFunction,
-  PrefetchHandler,
-  SiteFile,
-} from './types';
+import type { PackageDownloadResult, PrefetchDownloadFunction, PrefetchHandler, SiteFile } from './types';
 
 /** What the base handler needs of the file pool. */
 export interface PrefetchFiles {
@@ -49,20 +44,9 @@ export function filesFromHtml(html: unknown): SiteFile[] {
   return [...urls].map((fileurl) => ({ fileurl }));
 }
 
-/** Sum of the files' sizes; `total` false when a size is unknown. */
-export function sumFileSizes(files: SiteFile[]): DownloadSize {
-  return files.reduce<DownloadSize>(
-    (sum, file) =>
-      typeof file.filesize === 'number' && file.filesize >= 0
-        ? { size: sum.size + file.filesize, total: sum.total }
-        : { size: sum.size, total: false },
-    { size: 0, total: true },
-  );
-}
-
 /** The latest `timemodified` among the files, 0 when none has one. */
-export function latestTimemodified(files: SiteFile[]): number {
-  return files.reduce((latest, file) => Math.max(latest, Number(file.timemodified) || 0), 0);
+export function latestTimemodified(files: SiteFile[] | null | undefined): number {
+  return (files ?? []).reduce((latest, file) => Math.max(latest, Number(file?.timemodified) || 0), 0);
 }
 
 export function createPrefetchFactory(deps: PrefetchFactoryDeps): PrefetchFactory {

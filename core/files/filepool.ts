@@ -4,6 +4,7 @@
  */
 import type { Clock } from '../app/clock';
 import type { Logger } from '../app/logger';
+import { latestTimemodified } from '../delegates/prefetch-factory';
 import type { SitesAccess } from '../delegates/sites-access';
 import type { SiteFile } from '../delegates/types';
 import { createError } from '../lib/errors';
@@ -326,9 +327,7 @@ export function createFilepool(deps: FilepoolDeps): Filepool {
         await store.remove(zbFilepoolFilesStore, entry.fileId);
       }
     },
-    getTimemodifiedFromFileList(files) {
-      return (files ?? []).reduce((latest, file) => Math.max(latest, Number(file?.timemodified) || 0), 0);
-    },
+    getTimemodifiedFromFileList: latestTimemodified,
     updatePackageDownloadTime: (siteId, component, componentId) =>
       deps.packages.updateDownloadTime(siteId, component, componentId),
     async getPackageDownloadTime(siteId, component, componentId) {
