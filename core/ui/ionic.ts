@@ -58,7 +58,7 @@ let started = false;
 function iconNames(): Record<string, string> {
   const named: Record<string, string> = {};
   for (const [name, data] of Object.entries(icons)) {
-    if (typeof data === 'string') named[name.replace(/[A-Z0-9]/g, (c) => `-${c.toLowerCase()}`)] = data;
+    if (typeof data === 'string') named[name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)] = data;
   }
   return named;
 }
