@@ -65,6 +65,23 @@ export function createDesktopFileSystem(deps: DesktopFileSystemDeps): DesktopFil
   }
 
   function commonOperations(self: () => DeviceEntry) {
+    /** Moves or copies the entry into `parent`, under its own name unless a new one is given. */
+    const place = (
+      operation: (from: string, to: string) => Promise<void>,
+      parent: DeviceDirectoryEntry,
+      newName: string | undefined | null,
+      success?: DeviceSuccess<DeviceEntry>,
+      failure?: DeviceFailureCallback,
+    ): void => {
+      const entry = self();
+      const name = newName || entry.name;
+      const target = paths.concatenatePaths(parent.fullPath, name);
+      report(
+        operation(entry.fullPath, target).then(() => makeEntry(entry.isDirectory, name, target)),
+        success,
+        failure,
+      );
+    };
     return {
       filesystem: null,
       nativeURL: null,
@@ -86,16 +103,7 @@ export function createDesktopFileSystem(deps: DesktopFileSystemDeps): DesktopFil
         success?: DeviceSuccess<DeviceEntry>,
         failure?: DeviceFailureCallback,
       ) {
-        const entry = self();
-        const name = newName || entry.name;
-        const target = paths.concatenatePaths(parent.fullPath, name);
-        report(
-          host
-            .rename(withoutTrailingSlash(entry.fullPath), target)
-            .then(() => makeEntry(entry.isDirectory, name, target)),
-          success,
-          failure,
-        );
+        place((from, to) => host.rename(withoutTrailingSlash(from), to), parent, newName, success, failure);
       },
       copyTo(
         parent: DeviceDirectoryEntry,
@@ -103,14 +111,7 @@ export function createDesktopFileSystem(deps: DesktopFileSystemDeps): DesktopFil
         success?: DeviceSuccess<DeviceEntry>,
         failure?: DeviceFailureCallback,
       ) {
-        const entry = self();
-        const name = newName || entry.name;
-        const target = paths.concatenatePaths(parent.fullPath, name);
-        report(
-          host.copyFile(entry.fullPath, target).then(() => makeEntry(entry.isDirectory, name, target)),
-          success,
-          failure,
-        );
+        place((from, to) => host.copyFile(from, to), parent, newName, success, failure);
       },
       toURL: () => self().fullPath,
       toInternalURL: () => `file://${self().fullPath}`,
