@@ -168,6 +168,30 @@ test.describe('course overview', () => {
   });
 });
 
+test.describe('course search', () => {
+  test('finds courses with how to enrol, and opens an enrolled one', async ({ page }, testInfo) => {
+    await openOverview(page);
+    await screen(page, 'zba-myoverview').getByRole('button', { name: 'Search courses' }).click();
+    const search = screen(page, 'zb-courses-search');
+    await search.locator('ion-searchbar input').fill('glass');
+    await search.locator('ion-searchbar input').press('Enter');
+    const results = search.locator('zb-course-list-item');
+    await expect(results).toHaveCount(1);
+    await expect(results.locator('img[alt="PayPal payments accepted"]')).toHaveCount(1);
+    await attachShot(page, testInfo, 'course search, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await search.locator('ion-searchbar input').fill('biology');
+    await search.locator('ion-searchbar input').press('Enter');
+    await expect(results).toHaveText([/Biology 101/]);
+    await expect(results.locator('.zb-course-enrolment')).toHaveCount(0);
+    await results.first().click();
+    const result = screen(page, 'zb-courses-viewresult');
+    await result.getByRole('button', { name: 'View course' }).click();
+    await expect(screen(page, 'zb-course-sections').locator('ion-title')).toContainText('Biology 101');
+  });
+});
+
 test.describe('course page', () => {
   test('shows the sections and their module rows; an unknown module type opens the fallback page', async ({
     page,

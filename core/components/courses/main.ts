@@ -8,6 +8,7 @@ import {
   type CoursesDelegate,
   type CoursesDelegateProvider,
 } from './services/courses-delegate';
+import { registerCoursesStates } from './states';
 
 declare module '../../app/injector' {
   interface ServiceMap {
@@ -20,6 +21,7 @@ declare module '../../app/injector' {
 }
 
 defineModule('zb.core.courses', ['zb.core.app', 'zb.core.sites', 'zb.core.delegates'])
+  .config(registerCoursesStates)
   .factory('$zbCourses', (inj) => createCourses({ sites: sitesAccessFromInjector(inj) }))
   .provider('$zbCoursesDelegateProvider', () => {
     const provider = createCoursesDelegateProvider();

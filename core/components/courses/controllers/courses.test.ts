@@ -27,7 +27,7 @@ describe('course list item enrolment', () => {
   it('marks with icons, or an image for PayPal', () => {
     expect(enrolmentMarks(['guest', 'paypal'], translate)).toEqual([
       { name: '[zb.courses.allowguests]', icon: 'person-outline' },
-      { name: '[zb.courses.paypalaccepted]', img: expect.stringContaining('paypal') },
+      { name: '[zb.courses.paypalaccepted]', img: expect.stringMatching(/^data:image\/svg\+xml,/) },
     ]);
   });
 

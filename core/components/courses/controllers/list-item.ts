@@ -11,11 +11,21 @@ export interface ListItemCourse {
 
 export type EnrolmentMark = { name: string; icon: string } | { name: string; img: string };
 
+/** A small PayPal wordmark, drawn here so that no file has to ship with the app. */
+const paypalMark =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 68 40" width="34" height="20">' +
+      '<rect width="68" height="40" rx="6" fill="#ffffff" stroke="#b9c4cf"/>' +
+      '<text x="34" y="26" font-family="sans-serif" font-size="17" font-weight="bold" text-anchor="middle">' +
+      '<tspan fill="#003087">Pay</tspan><tspan fill="#009cde">Pal</tspan></text></svg>',
+  );
+
 /** The marks of the enrolment methods the app knows; others are skipped. */
 const knownMethods: Record<string, { key: string; icon?: string; img?: string }> = {
   self: { key: 'zb.courses.selfenrolment', icon: 'lock-open-outline' },
   guest: { key: 'zb.courses.allowguests', icon: 'person-outline' },
-  paypal: { key: 'zb.courses.paypalaccepted', img: 'assets/img/icons/paypal.png' },
+  paypal: { key: 'zb.courses.paypalaccepted', img: paypalMark },
 };
 
 export function enrolmentMarks(
