@@ -8,6 +8,7 @@ import type { Lang } from './lang';
 import {
   arrayToObject,
   basicLeftCompare,
+  bytesToSize,
   clone,
   extractUrlParams,
   formatFloat,
@@ -169,17 +170,7 @@ export function createUtil(deps: UtilDeps): Util {
     roundToDecimals,
     formatFloat: (value) => formatFloat(value, lang.instant('zb.core.decsep')),
     formatPixelsSize,
-    bytesToSize(bytes, precision = 2) {
-      if (!Number.isFinite(bytes) || bytes < 0) return lang.instant('zb.core.notapplicable');
-      const units = ['zb.core.sizeb', 'zb.core.sizekb', 'zb.core.sizemb', 'zb.core.sizegb', 'zb.core.sizetb'];
-      let value = bytes;
-      let unit = 0;
-      while (value >= 1024 && unit < units.length - 1) {
-        value /= 1024;
-        unit++;
-      }
-      return `${util.formatFloat(roundToDecimals(value, unit === 0 ? 0 : precision))} ${lang.instant(units[unit])}`;
-    },
+    bytesToSize: (bytes, precision = 2) => bytesToSize(bytes, precision, (key) => lang.instant(key)),
     formatTimeInstant(seconds) {
       let rest = Math.abs(Math.round(Number(seconds) || 0));
       if (rest === 0) return lang.instant('zb.core.now');

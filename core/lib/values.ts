@@ -92,6 +92,21 @@ export function formatPixelsSize(size: unknown): string {
   return /^-?\d+(\.\d+)?$/.test(text) ? `${text}px` : text;
 }
 
+const sizeUnits = ['zb.core.sizeb', 'zb.core.sizekb', 'zb.core.sizemb', 'zb.core.sizegb', 'zb.core.sizetb'];
+
+/** Bytes as a short text ("1.5 MB"); `text` gives the unit names and the decimal separator by key. */
+export function bytesToSize(bytes: number, precision: number, text: (key: string) => string): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return text('zb.core.notapplicable');
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < sizeUnits.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  const number = formatFloat(roundToDecimals(value, unit === 0 ? 0 : precision), text('zb.core.decsep'));
+  return `${number} ${text(sizeUnits[unit])}`;
+}
+
 export interface FileWithSize {
   filesize?: number;
 }

@@ -1,4 +1,5 @@
 import type { Logger } from '../../../app/logger';
+import { bytesToSize } from '../../../lib/values';
 import {
   zbCoreDownloaded,
   zbCoreDownloading,
@@ -88,18 +89,6 @@ const statusIcons: Record<DownloadStatus, string> = {
   [zbCoreOutdated]: 'refresh',
 };
 
-/** Bytes as a short text (`1.5 MB`). */
-export function bytesToSize(bytes: number): string {
-  const units = ['bytes', 'KB', 'MB', 'GB', 'TB'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return unit === 0 ? `${value} ${units[0]}` : `${value.toFixed(value < 10 ? 1 : 0)} ${units[unit]}`;
-}
-
 export function createCourseHelper(deps: CourseHelperDeps): CourseHelper {
   const { prefetchDelegate: delegate } = deps;
 
@@ -111,7 +100,7 @@ export function createCourseHelper(deps: CourseHelperDeps): CourseHelper {
         delegate.getModuleDownloadedSize(module, courseId).catch(() => 0),
         delegate.getModuleDownloadTime(module).catch(() => 0),
       ]);
-      scope.size = size > 0 ? bytesToSize(size) : undefined;
+      scope.size = size > 0 ? bytesToSize(size, 1, (key) => deps.translate(key)) : undefined;
       if (!status) {
         scope.prefetchStatusIcon = undefined;
         scope.prefetchText = undefined;
