@@ -80,6 +80,30 @@ test.describe('app shell', () => {
   });
 });
 
+test.describe('a screen that fails to load', () => {
+  test('shows the error modal with its default text and leaves the app usable', async ({ page }) => {
+    // The course overview's screen code cannot be fetched, as with a broken connection or an old build.
+    await page.route(/\/assets\/(?!index-)[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('zba-myoverview')) await route.abort('failed');
+      else await route.fulfill({ response, body });
+    });
+    await openApp(page);
+    await logIn(page);
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText('Error loading content.');
+    await alert.locator('button').click();
+
+    // The welcome screen takes its place, and the menu still works.
+    await expect(page.locator('zb-welcome-screen')).toBeVisible();
+    await menuButton(page).click();
+    await expect(page.locator('ion-menu[menu-id="zb-main-menu"] ion-item.zb-logout')).toBeVisible();
+  });
+});
+
 test.describe('site HTML', () => {
   test('scripts, event handlers and script links in formatted text run nothing', async ({ page }) => {
     const dialogs: string[] = [];

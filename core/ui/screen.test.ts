@@ -145,11 +145,7 @@ describe('screen element', () => {
   it('shows the error modal with the default text when its controller fails, and a page to go back from', async () => {
     const { showErrorModalDefault } = services();
     const screen = await mount('zb-test-broken');
-    expect(showErrorModalDefault).toHaveBeenCalledWith(
-      expect.any(Error),
-      'zb.core.errorloadingcontent',
-      true,
-    );
+    expect(showErrorModalDefault).toHaveBeenCalledWith(undefined, 'zb.core.errorloadingcontent', true);
     expect(screen.querySelector('zb-empty-box')).not.toBeNull();
   });
 
