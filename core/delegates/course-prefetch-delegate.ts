@@ -249,17 +249,24 @@ export function createCoursePrefetchDelegate(deps: CoursePrefetchDelegateDeps): 
     return outdated;
   };
 
-  const statusOf = async (
+  interface LocalStatus {
+    status: DownloadStatus;
+    handler: PrefetchHandler;
+    /** Unix seconds of the download, for a downloaded module. */
+    since?: number;
+  }
+
+  /** The stored status, without asking the site about updates; nothing for a module no handler takes. */
+  const localStatusOf = async (
     module: ModuleRecord,
     courseId: number,
-    refresh: boolean,
     siteId: string,
-  ): Promise<DownloadStatus | undefined> => {
+  ): Promise<LocalStatus | undefined> => {
     const site = await sites.getSite(siteId);
     const handler = await enabledIn(module.modname, site);
     if (!handler) return undefined;
     const { component } = handler;
-    if (running.has(runningKey(siteId, component, module.id))) return zbCoreDownloading;
+    if (running.has(runningKey(siteId, component, module.id))) return { status: zbCoreDownloading, handler };
     let record = await packages.get(siteId, component, module.id);
     if (record?.status === zbCoreDownloading) {
       // A download that this run of the app did not start was cut short (the app closed meanwhile).
@@ -276,17 +283,50 @@ export function createCoursePrefetchDelegate(deps: CoursePrefetchDelegateDeps): 
         // Unknown (offline, say): the download button stays, and the download itself tells what fails.
         logger.debug(`Cannot tell whether module ${module.id} can be downloaded`, error);
       }
-      return downloadable ? zbCoreNotDownloaded : undefined;
+      return downloadable ? { status, handler } : undefined;
     }
     if (status === zbCoreDownloaded && record) {
-      const since = record.downloadTime ?? record.timemod ?? 0;
-      const outdated = await updatedModules(site, [{ module, handler, since }], courseId, refresh);
+      return { status, handler, since: record.downloadTime ?? record.timemod ?? 0 };
+    }
+    return { status, handler };
+  };
+
+  /**
+   * The statuses of the modules, asking the site about updates of the downloaded ones in one call; a module
+   * no handler takes has none.
+   */
+  const statusesOf = async (
+    modules: ModuleRecord[],
+    courseId: number,
+    refresh: boolean,
+    siteId: string,
+  ): Promise<Array<DownloadStatus | undefined>> => {
+    const locals = await Promise.all(
+      modules.map((module) =>
+        localStatusOf(module, courseId, siteId).catch((error: unknown) => {
+          logger.warn(`Cannot get the status of module ${module?.id}`, error);
+          return undefined;
+        }),
+      ),
+    );
+    const downloaded = locals.flatMap((local, index) =>
+      local?.status === zbCoreDownloaded
+        ? [{ module: modules[index], handler: local.handler, since: local.since ?? 0 }]
+        : [],
+    );
+    if (!downloaded.length) return locals.map((local) => local?.status);
+    const site = await sites.getSite(siteId);
+    const outdated = await updatedModules(site, downloaded, courseId, refresh);
+    for (const { module, handler } of downloaded) {
       if (outdated.has(module.id)) {
-        await setStatus(component, module.id, zbCoreOutdated, siteId);
-        return zbCoreOutdated;
+        await setStatus(handler.component, module.id, zbCoreOutdated, siteId).catch((error: unknown) =>
+          logger.warn(`Cannot mark module ${module.id} outdated`, error),
+        );
       }
     }
-    return status;
+    return locals.map((local, index) =>
+      local?.status === zbCoreDownloaded && outdated.has(modules[index].id) ? zbCoreOutdated : local?.status,
+    );
   };
 
   const delegate: CoursePrefetchDelegate = {
@@ -300,7 +340,7 @@ export function createCoursePrefetchDelegate(deps: CoursePrefetchDelegateDeps): 
     },
     async getModuleStatus(module, courseId, refresh = false, siteId) {
       try {
-        return await statusOf(module, courseId, refresh, resolveSiteId(siteId));
+        return (await statusesOf([module], courseId, refresh, resolveSiteId(siteId)))[0];
       } catch (error) {
         logger.warn(`Cannot get the status of module ${module?.id}`, error);
         return undefined;
@@ -313,9 +353,13 @@ export function createCoursePrefetchDelegate(deps: CoursePrefetchDelegateDeps): 
         [zbCoreDownloaded]: [],
         [zbCoreOutdated]: [],
       };
-      const statuses = await Promise.all(
-        modules.map((module) => delegate.getModuleStatus(module, courseId, refresh)),
-      );
+      let statuses: Array<DownloadStatus | undefined>;
+      try {
+        statuses = await statusesOf(modules, courseId, refresh, resolveSiteId());
+      } catch (error) {
+        logger.warn('Cannot get the statuses of the modules', error);
+        statuses = modules.map(() => undefined);
+      }
       statuses.forEach((status, index) => {
         if (status) byStatus[status].push(modules[index]);
       });

@@ -265,6 +265,30 @@ describe('download statuses', () => {
     expect(seen.at(-1)).toMatchObject({ componentId: 101, status: zbCoreOutdated });
   });
 
+  it('of a section ask the site about updates of all its downloaded modules in one call', async () => {
+    const { injector, devsite } = await start();
+    const delegate = injector.get('$zbCoursePrefetchDelegate');
+    const modules = [dummyModule(101), dummyModule(103), dummyModule(104)];
+    await delegate.prefetchModule(modules[0], 2, true);
+    await delegate.prefetchModule(modules[1], 2, true);
+    const course = devsite.state.fixtures.course as { updates: unknown[] };
+    course.updates.push({
+      moduleid: 103,
+      name: 'entries',
+      timeupdated: devsite.control.log().at(-1)!.time + 10,
+    });
+    devsite.control.clearLog();
+
+    const result = await delegate.getModulesStatus(modules, 2, true);
+
+    const asked = devsite.control.log().filter((entry) => entry.wsfunction === 'core_course_check_updates');
+    expect(asked).toHaveLength(1);
+    expect(result.byStatus[zbCoreDownloaded].map((module) => module.id)).toEqual([101]);
+    expect(result.byStatus[zbCoreOutdated].map((module) => module.id)).toEqual([103]);
+    expect(result.byStatus[zbCoreNotDownloaded].map((module) => module.id)).toEqual([104]);
+    expect(await delegate.getModuleStatus(modules[1], 2)).toBe(zbCoreOutdated);
+  });
+
   it('go back to the status before a failed download', async () => {
     const { injector } = await start();
     const delegate = injector.get('$zbCoursePrefetchDelegate');
