@@ -67,3 +67,43 @@ test('the rich-text editor edits with Quill and reports the HTML, without carryi
   expect(await page.evaluate(() => (window as unknown as { zbRan?: number }).zbRan)).toBeUndefined();
   expect(await page.locator('#probe [onerror]').count()).toBe(0);
 });
+
+test('the context menu lists its items by priority in a popover and runs the chosen one', async ({
+  page,
+}) => {
+  await page.evaluate(() => {
+    const menu = document.createElement('zb-context-menu');
+    menu.id = 'menu';
+    const items: Array<[string, number, boolean]> = [
+      ['Refresh', 700, false],
+      ['Open in browser', 900, false],
+      ['Synchronising', 600, true],
+      ['Module introduction', 800, false],
+    ];
+    for (const [content, priority, busy] of items) {
+      const item = document.createElement('zb-context-menu-item') as HTMLElement & Record<string, unknown>;
+      Object.assign(item, {
+        content,
+        priority,
+        busy,
+        action: () => ((window as unknown as { zbChosen: string }).zbChosen = content),
+      });
+      menu.appendChild(item);
+    }
+    const buttons = document.createElement('ion-buttons');
+    buttons.slot = 'end';
+    buttons.appendChild(menu);
+    document.querySelector('zb-login-screen ion-toolbar')!.appendChild(buttons);
+  });
+  await page.locator('#menu .zb-context-menu-button').click();
+  const entries = page.locator('ion-popover.zb-context-menu-popover ion-item');
+  await expect(entries).toHaveCount(4);
+  await expect(entries).toHaveText(['Open in browser', 'Module introduction', 'Refresh', 'Synchronising']);
+  await expect(entries.nth(3).locator('ion-spinner')).toBeVisible();
+
+  await entries.nth(1).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { zbChosen?: string }).zbChosen))
+    .toBe('Module introduction');
+  await expect(page.locator('ion-popover.zb-context-menu-popover')).toBeHidden();
+});
