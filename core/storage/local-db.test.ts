@@ -51,4 +51,23 @@ describe('LocalDb', () => {
     expect(await second.count('attempts')).toBe(1);
     await expect(second.getAll('unknown')).rejects.toThrow(/Unknown store/);
   });
+
+  it('keeps nothing of a transaction whose work failed, and everything of one that succeeded', async () => {
+    const db = freshDb();
+    await db.insert('plain', { id: 1, v: 'old' });
+    await expect(
+      db.transaction(['plain'], async (tx) => {
+        await tx.insert('plain', { id: 1, v: 'new' });
+        await tx.insert('plain', { id: 2, v: 'new' });
+        throw new Error('half way');
+      }),
+    ).rejects.toThrow('half way');
+    expect(await db.getAll('plain')).toEqual([{ id: 1, v: 'old' }]);
+
+    await db.transaction(['plain'], async (tx) => {
+      await tx.insert('plain', { id: 2, v: 'new' });
+      await tx.remove('plain', 1);
+    });
+    expect(await db.getAll('plain')).toEqual([{ id: 2, v: 'new' }]);
+  });
 });

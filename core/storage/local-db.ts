@@ -126,7 +126,19 @@ export function createLocalDb(name: string, stores: readonly StoreDeclaration[])
         insert: (store, record) => tx.objectStore(store).put(record),
         remove: (store, key) => tx.objectStore(store).delete(key),
       };
-      const result = await work(api);
+      let result: T;
+      try {
+        result = await work(api);
+      } catch (error) {
+        // All or nothing: what the work wrote before it failed is undone.
+        try {
+          tx.abort();
+        } catch {
+          // Already finished or aborted.
+        }
+        await tx.done.catch(() => undefined);
+        throw error;
+      }
       await tx.done;
       return result;
     },
