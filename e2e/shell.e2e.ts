@@ -63,6 +63,14 @@ test.describe('app shell', () => {
     await page.keyboard.press('Tab');
     await expect(page.locator('ion-input[name="password"] input')).toBeFocused();
     await page.keyboard.type('demo');
+    // The password can be shown and hidden again from the keyboard.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-input[name="password"] input')).toHaveAttribute('type', 'text');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-input[name="password"] input')).toHaveAttribute('type', 'password');
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('ion-input[name="password"] input')).toBeFocused();
     await page.keyboard.press('Enter');
 
     await expect(menuButton(page)).toBeVisible();
