@@ -58,8 +58,15 @@ export const scopeProperty = 'zbScope';
  * Sets the bound attributes of our elements in the fragment as properties read from the scope; an attribute
  * whose path leads nowhere keeps its text. Every element of ours gets the scope for what it renders inside.
  */
-export function bindElements(root: ParentNode, scope: unknown): void {
-  root.querySelectorAll('*').forEach((element) => {
+export function bindElements(root: ParentNode, scope: unknown): Element[] {
+  const ours = [...root.querySelectorAll('*')].filter((element) => allowedElement(element.localName));
+  rebindElements(ours, scope);
+  return ours;
+}
+
+/** Binds the given elements of ours again (the screen's data changed). */
+export function rebindElements(elements: readonly Element[], scope: unknown): void {
+  elements.forEach((element) => {
     const entry = allowedElement(element.localName);
     if (!entry) return;
     const record = element as unknown as Record<string, unknown>;

@@ -139,6 +139,21 @@ describe('zb-format-text bindings', () => {
     expect(unbound.getAttribute('field')).toBe('nothing.here');
   });
 
+  it('binds again when the screen draws again with new data', async () => {
+    const screen = document.createElement('div');
+    screen.classList.add('ion-page');
+    const controller = { fields: [{ id: 1 }] };
+    Object.assign(screen, { controller });
+    document.body.appendChild(screen);
+    const element = await mount({ text: '<zba-probe-field field="fields[0]"></zba-probe-field>' }, screen);
+    const probe = content(element).querySelector('zba-probe-field') as ProbeField;
+    expect(probe.field).toEqual({ id: 1 });
+
+    controller.fields = [{ id: 2 }];
+    screen.dispatchEvent(new CustomEvent('zb-screen-updated'));
+    expect(probe.field).toEqual({ id: 2 });
+  });
+
   it('draws again when the text changes', async () => {
     const element = await mount({ text: '<p>one</p>' });
     element.text = '<p>two</p>';

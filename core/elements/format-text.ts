@@ -3,9 +3,10 @@
  * elements inside bound to the screen's data.
  */
 import { html, nothing, type PropertyValues } from 'lit';
+import { screenUpdatedEvent } from '../ui/screen';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
-import { bindElements, closestScope } from './bindings';
+import { bindElements, closestScope, rebindElements } from './bindings';
 import { fixMediaSources } from './link';
 import { openContentLink } from './links';
 import { sanitizeToFragment } from './sanitize';
@@ -40,15 +41,28 @@ export class ZbFormatText extends ZbElement {
   shortened = false;
   private contentElement?: HTMLElement;
 
+  private screen?: Element | null;
+  /** Our elements that came with the text (not those they draw themselves). */
+  private boundElements: Element[] = [];
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('click', this.onClick);
+    this.screen = this.closest('.ion-page');
+    this.screen?.addEventListener(screenUpdatedEvent, this.rebind);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('click', this.onClick);
+    this.screen?.removeEventListener(screenUpdatedEvent, this.rebind);
+    this.screen = undefined;
   }
+
+  /** The screen drew again: our elements inside get their bound values anew. */
+  private rebind = () => {
+    rebindElements(this.boundElements, this.data ?? closestScope(this));
+  };
 
   protected override render() {
     const limited = this.maxHeight > 0 && this.shortened && !this.expanded;
@@ -88,7 +102,7 @@ export class ZbFormatText extends ZbElement {
     const source = this.replaceTags ? this.replaceTags(this.text ?? '') : (this.text ?? '');
     const fragment = sanitizeToFragment(source, this.ownerDocument);
     // Moved, not cloned, so the bound properties come along; our elements upgrade once in the page.
-    bindElements(fragment, this.data ?? closestScope(this));
+    this.boundElements = bindElements(fragment, this.data ?? closestScope(this));
     content.replaceChildren(this.ownerDocument.adoptNode(fragment));
     void fixMediaSources(content, this.component, this.componentId);
   }

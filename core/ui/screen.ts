@@ -31,6 +31,9 @@ export interface ScreenControllerShape {
 }
 
 /** `zb-` plus the state name with dots turned into underscores. */
+/** Dispatched on a screen element after each drawing. */
+export const screenUpdatedEvent = 'zb-screen-updated';
+
 export function stateClassName(state: string): string {
   return `zb-${state.replace(/\./g, '_')}`;
 }
@@ -128,6 +131,8 @@ export abstract class ZbScreenElement<C extends object = ScreenControllerShape> 
     const name = this.stateClass;
     if (name) this.querySelectorAll('[zb-state-class]').forEach((element) => element.classList.add(name));
     this.registerScrollHandles();
+    // Site HTML bound to this screen's data reads it again.
+    this.dispatchEvent(new CustomEvent(screenUpdatedEvent));
   }
 
   private readonly scrollTargets = new WeakSet<Element>();

@@ -2,5 +2,12 @@
 export { t } from './translate';
 export { zbDateDayOrTime, zbFormatDate, zbSecondsToHMS } from '../lib/filters';
 export { headerBar, page, refreshHandler, type PageOptions } from './layout';
-export { groupSelector, loadMoreButton, offlineDataCard, tabStrip, type GroupInfo, type Tab } from './widgets';
+export {
+  groupSelector,
+  loadMoreButton,
+  offlineDataCard,
+  tabStrip,
+  type GroupInfo,
+  type Tab,
+} from './widgets';
 export { stateClassName } from './screen';
