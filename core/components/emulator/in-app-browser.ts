@@ -195,7 +195,6 @@ export function createEmulatorInAppBrowser(deps: InAppBrowserDeps): EmulatorInAp
         const handlers = registry.get(callback);
         const hostEvent = hostEventOf[name];
         if (!handlers || !hostEvent) return;
-        registry.delete(callback);
         detach(hostEvent, handlers[0]);
         if (name === 'loadstart') detach('loadstop', handlers[1]);
       },
