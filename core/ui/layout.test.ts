@@ -74,3 +74,22 @@ describe('shared blocks', () => {
     expect(draw(offlineDataCard(true, 'Lesson')).textContent).toContain('zb.core.hasdatatosync');
   });
 });
+
+describe('element chosen at run time', () => {
+  it('keeps the element while the tag stays, sets its properties, and refuses tags that are not ours', async () => {
+    const { dynamicElement } = await import('./dynamic-element');
+    const { html } = await import('lit');
+    const host = document.createElement('div');
+    const draw = (tag: string, value: number) => render(html`${dynamicElement(tag, { value })}`, host);
+    draw('zba-mod-data-field-number', 1);
+    const first = host.querySelector('zba-mod-data-field-number') as HTMLElement & { value: number };
+    expect(first.value).toBe(1);
+    draw('zba-mod-data-field-number', 2);
+    expect(host.querySelector('zba-mod-data-field-number')).toBe(first);
+    expect(first.value).toBe(2);
+    draw('zba-mod-data-field-text', 3);
+    expect(host.querySelector('zba-mod-data-field-number')).toBeNull();
+    draw('script', 4);
+    expect(host.children).toHaveLength(0);
+  });
+});

@@ -11,3 +11,4 @@ export {
   type Tab,
 } from './widgets';
 export { stateClassName } from './screen';
+export { dynamicElement } from './dynamic-element';
