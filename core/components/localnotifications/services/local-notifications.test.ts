@@ -49,4 +49,15 @@ describe('local notifications', () => {
     await notifications.cancel(1, 'zbaA', 's2');
     expect(device.cancel).toHaveBeenCalledWith(ids[2]);
   });
+
+  it('gives components and sites used for the first time at once their own codes', async () => {
+    const { notifications } = setup();
+    const ids = await Promise.all([
+      notifications.getUniqueNotificationId(1, 'zbaA', 's1'),
+      notifications.getUniqueNotificationId(1, 'zbaB', 's2'),
+      notifications.getUniqueNotificationId(1, 'zbaC', 's3'),
+    ]);
+    expect(new Set(ids).size).toBe(3);
+    expect(await notifications.getUniqueNotificationId(1, 'zbaB', 's2')).toBe(ids[1]);
+  });
 });

@@ -88,12 +88,15 @@ export function createLocalNotifications(deps: {
     });
   };
 
+  /** New codes of a store are given one after another, so two first uses at once never share a code. */
+  const assigning = new Map<string, Promise<unknown>>();
+
   /** A small code per site or component, given in order of first use and kept in the app database. */
   const codeOf = (store: string, id: string): Promise<number> => {
     const key = `${store}#${id}`;
     let known = codes.get(key);
     if (!known) {
-      known = (async () => {
+      const assign = async () => {
         const db = deps.appDb();
         try {
           return (await db.get<CodeRecord>(store, id)).code;
@@ -102,7 +105,12 @@ export function createLocalNotifications(deps: {
           await db.insert(store, { id, code });
           return code;
         }
-      })();
+      };
+      known = (assigning.get(store) ?? Promise.resolve()).then(assign, assign);
+      assigning.set(
+        store,
+        known.catch(() => undefined),
+      );
       known.catch(() => codes.delete(key));
       codes.set(key, known);
     }
