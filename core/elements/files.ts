@@ -43,6 +43,12 @@ interface UtilLike {
   bytesToSize?(bytes: number, precision?: number): string;
 }
 
+/** Site addresses open outside the app; a stored copy on the device opens in a new window of the app. */
+function openFileUrl(url: string): void {
+  if (/^https?:/i.test(url)) openInBrowser(url);
+  else if (/^(blob:|filesystem:|file:)/i.test(url)) globalThis.open?.(url, '_blank', 'noopener');
+}
+
 export function readableSize(bytes: number | undefined): string {
   if (bytes === undefined || bytes === null || !Number.isFinite(bytes) || bytes < 0) return '';
   const util = optionalService<UtilLike>('$zbUtil');
@@ -89,7 +95,7 @@ export class ZbFile extends ZbElement {
     if (!url || this.opening) return;
     this.opening = true;
     try {
-      openInBrowser(await externalFileUrl(url, this.component, this.componentId));
+      openFileUrl(await externalFileUrl(url, this.component, this.componentId));
     } finally {
       this.opening = false;
     }
@@ -135,10 +141,10 @@ export class ZbLocalFile extends ZbElement {
     if (!file) return;
     if (file.file) {
       const url = URL.createObjectURL(file.file);
-      openInBrowser(url);
+      openFileUrl(url);
       setTimeout(() => URL.revokeObjectURL(url), 60000);
     } else if (typeof file.toURL === 'function') {
-      openInBrowser(file.toURL());
+      openFileUrl(file.toURL());
     }
   }
 
