@@ -150,21 +150,35 @@ test.describe('course overview', () => {
     await expect(page.locator('head style[id^="zb-remote-styles-"]')).not.toHaveCount(0);
   });
 
-  test('with the site down the overview still shows from the cache', async ({ page }) => {
+  test('with the site down the overview still shows from the cache, by date and by course', async ({
+    page,
+  }) => {
+    const byCourse = page.locator('zba-myoverview .zba-myoverview-timeline-courses zb-course-list-progress');
+    const chooseSort = async (label: string) => {
+      await page.locator('zba-myoverview ion-select.zba-myoverview-sort').click();
+      await page.locator('ion-popover ion-radio', { hasText: label }).click();
+    };
     await openOverview(page);
     await page.locator('zba-myoverview ion-segment-button[value="timeline"]').click();
     await expect(page.locator('zba-myoverview .zba-myoverview-timeline .zba-myoverview-event')).toHaveCount(
       20,
     );
+    await chooseSort('Sort by courses');
+    await expect(byCourse).toHaveCount(3);
 
+    // Two hours later the same day, without the site.
     await control(page, 'down', { down: true });
+    await page.clock.setFixedTime(NOW + 2 * 3600 * 1000);
     await page.reload();
     await expect(screen(page, 'zba-myoverview')).toBeVisible();
     await expect(page.locator('zba-myoverview .zba-myoverview-cards zb-course-list-progress')).toHaveCount(3);
     await page.locator('zba-myoverview ion-segment-button[value="timeline"]').click();
-    await expect(page.locator('zba-myoverview .zba-myoverview-timeline .zba-myoverview-event')).toHaveCount(
-      20,
-    );
+    await expect(
+      page.locator('zba-myoverview .zba-myoverview-timeline .zba-myoverview-event'),
+    ).not.toHaveCount(0);
+    await chooseSort('Sort by courses');
+    await expect(byCourse).toHaveCount(3);
+    await expect(byCourse.first().locator('.zba-myoverview-event')).not.toHaveCount(0);
   });
 });
 
