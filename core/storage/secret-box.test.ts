@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalDb } from './local-db';
+import type { LocalDb } from './types';
 import { createSecretBox, secretKeysStore, secretKeysStoreDeclaration } from './secret-box';
 
 let count = 0;
@@ -37,5 +38,19 @@ describe('secret box', () => {
     await expect(createSecretBox(newDb()).open(sealed)).rejects.toMatchObject({
       key: 'zb.core.errordecrypt',
     });
+  });
+
+  it('keeps the stored key when it cannot be read for a moment, so what it sealed still opens', async () => {
+    const db = newDb();
+    const sealed = await createSecretBox(db).seal('s3cret');
+    let failing = true;
+    const flaky: LocalDb = {
+      ...db,
+      get: (store, key) => (failing ? Promise.reject(new Error('database busy')) : db.get(store, key)),
+    };
+    const box = createSecretBox(flaky);
+    await expect(box.seal('other')).rejects.toThrow('database busy');
+    failing = false;
+    expect(await box.open(sealed)).toBe('s3cret');
   });
 });

@@ -53,7 +53,9 @@ export function createSecretBox(db: LocalDb): SecretBox {
   const loadOrCreateKey = async (): Promise<CryptoKey> => {
     try {
       return (await db.get<KeyRecord>(secretKeysStore, keyId)).key;
-    } catch {
+    } catch (error) {
+      // Only a missing key is made anew: replacing one that could not be read would lose every sealed text.
+      if ((error as { key?: unknown } | undefined)?.key !== 'zb.core.errordbnotfound') throw error;
       // Not extractable: the key object can be stored and used, never exported.
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
