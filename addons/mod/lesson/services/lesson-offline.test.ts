@@ -68,6 +68,22 @@ describe('lesson offline stores', () => {
     expect(await offline.getQuestionsAttempts(1, 0, true)).toHaveLength(1);
   });
 
+  it('keeps every answer given at once, each under its own second, and the finish after them', async () => {
+    await Promise.all([
+      offline.processPage(1, 2, 0, question, { answerid: '5' }, 0, '5', false, 'A'),
+      offline.processPage(1, 2, 0, question, { answerid: '6' }, 0, '6', true, 'B'),
+      offline.processPage(1, 2, 0, content, {}, 0, undefined, false, undefined),
+      offline.finishRetake(1, 2, 0, true, false),
+    ]);
+    const answers = await offline.getRetakeAttempts(1, 0);
+    expect(answers.map((answer) => [answer.answerid, answer.timemodified])).toEqual([
+      [5, 1_000_000],
+      [6, 1_000_001],
+      [NaN, 1_000_002],
+    ]);
+    expect(await offline.getRetake(1)).toMatchObject({ finished: true, lastquestionpage: 7 });
+  });
+
   it('a write for another retake replaces the stored record', async () => {
     await offline.finishRetake(1, 2, 2, true, true);
     expect(await offline.hasFinishedRetake(1)).toBe(true);

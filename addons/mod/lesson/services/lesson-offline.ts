@@ -170,35 +170,39 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
     return latest >= second ? latest + 1 : second;
   };
 
+  /** Writes of one lesson run one after another: two answers given at once never take the same key. */
+  const queues = new Map<string, Promise<unknown>>();
+  const inTurn = <T>(lessonId: number, siteId: string | undefined, work: () => Promise<T>): Promise<T> => {
+    const key = `${siteId ?? ''}#${lessonId}`;
+    const run = (queues.get(key) ?? Promise.resolve()).then(work, work);
+    const settled = run.catch(() => undefined);
+    queues.set(key, settled);
+    void settled.then(() => {
+      if (queues.get(key) === settled) queues.delete(key);
+    });
+    return run;
+  };
+
   const offline: LessonOffline = {
-    async processPage(
-      lessonId,
-      courseId,
-      retake,
-      page,
-      data,
-      newPageId,
-      answerId,
-      correct,
-      userAnswer,
-      siteId,
-    ) {
-      const record: OfflinePageAttemptRecord = {
-        lessonid: lessonId,
-        retake: Number(retake),
-        pageid: Number(page.id),
-        courseid: courseId,
-        data,
-        type: Number(page.type),
-        newpageid: newPageId,
-        correct: !!correct,
-        answerid: Number.parseInt(String(answerId), 10),
-        userAnswer,
-        timemodified: await answerSecond(lessonId, retake, siteId),
-      };
-      await (await db(siteId)).insert(zbaModLessonPageAttemptsStore, record);
-      if (Number(page.type) === zbaModLessonTypeQuestion)
-        await offline.setLastQuestionPageAttempted(lessonId, courseId, retake, Number(page.id), siteId);
+    processPage(lessonId, courseId, retake, page, data, newPageId, answerId, correct, userAnswer, siteId) {
+      return inTurn(lessonId, siteId, async () => {
+        const record: OfflinePageAttemptRecord = {
+          lessonid: lessonId,
+          retake: Number(retake),
+          pageid: Number(page.id),
+          courseid: courseId,
+          data,
+          type: Number(page.type),
+          newpageid: newPageId,
+          correct: !!correct,
+          answerid: Number.parseInt(String(answerId), 10),
+          userAnswer,
+          timemodified: await answerSecond(lessonId, retake, siteId),
+        };
+        await (await db(siteId)).insert(zbaModLessonPageAttemptsStore, record);
+        if (Number(page.type) === zbaModLessonTypeQuestion)
+          await offline.setLastQuestionPageAttempted(lessonId, courseId, retake, Number(page.id), siteId);
+      });
     },
 
     async setLastQuestionPageAttempted(lessonId, courseId, retake, lastPage, siteId) {
@@ -208,12 +212,14 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
       await (await db(siteId)).insert(zbaModLessonRetakesStore, record);
     },
 
-    async finishRetake(lessonId, courseId, retake, finished, outOfTime, siteId) {
-      const record = await getRetakeWithFallback(lessonId, courseId, retake, siteId);
-      record.finished = !!finished;
-      record.outoftime = !!outOfTime;
-      record.timemodified = now();
-      await (await db(siteId)).insert(zbaModLessonRetakesStore, record);
+    finishRetake(lessonId, courseId, retake, finished, outOfTime, siteId) {
+      return inTurn(lessonId, siteId, async () => {
+        const record = await getRetakeWithFallback(lessonId, courseId, retake, siteId);
+        record.finished = !!finished;
+        record.outoftime = !!outOfTime;
+        record.timemodified = now();
+        await (await db(siteId)).insert(zbaModLessonRetakesStore, record);
+      });
     },
 
     async deleteAttempt(lessonId, retake, pageId, timemodified, siteId) {
