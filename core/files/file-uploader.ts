@@ -58,6 +58,17 @@ function isDeviceEntry(file: unknown): file is DeviceFileEntry {
   );
 }
 
+/** The name, or "name (2).ext" and on where a file of the list already has it. */
+function freeName(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 2; ; n++) {
+    const candidate = `${stem} (${n})${extension}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
 /** An empty list needs no upload: draft item 1 holds nothing, so a write given it keeps no attachment. */
 export const emptyDraftItemId = 1;
 
@@ -140,22 +151,33 @@ export function createFileUploader(deps: {
       const keep = new Set<string>();
       const folderEntry = await fs.createDir(folder);
       const folderPath = fs.relativePathOf(folderEntry) ?? folder;
-      for (const file of files ?? []) {
+      const staysInFolder = (file: LocalFile): boolean => {
+        const inFolder = isDeviceEntry(file) ? fs.relativePathOf(file) : undefined;
+        return (
+          inFolder !== undefined &&
+          fs.getFileAndDirectoryFromPath(inFolder).directory.replace(/\/+$/, '') ===
+            folderPath.replace(/\/+$/, '')
+        );
+      };
+      const list = (files ?? []).map((file) => ({
+        file,
+        stays: isLocalFile(file) && staysInFolder(file),
+      }));
+      // Files already in the folder keep their names; a copy never takes one of them or another copy's.
+      const taken = new Set(list.filter(({ stays }) => stays).map(({ file }) => (file as LocalFile).name));
+      for (const { file, stays } of list) {
         if (!isLocalFile(file)) {
           result.online.push(file);
           continue;
         }
-        const inFolder = isDeviceEntry(file) ? fs.relativePathOf(file) : undefined;
-        const target = fs.concatenatePaths(folder, file.name);
-        if (
-          inFolder === undefined ||
-          fs.getFileAndDirectoryFromPath(inFolder).directory.replace(/\/+$/, '') !==
-            folderPath.replace(/\/+$/, '')
-        ) {
+        let name = file.name;
+        if (!stays) {
+          name = freeName(file.name, taken);
           const blob = isDeviceEntry(file) ? await fs.getFileObjectFromFileEntry(file) : file;
-          await fs.writeFile(target, blob);
+          await fs.writeFile(fs.concatenatePaths(folder, name), blob);
         }
-        keep.add(file.name);
+        taken.add(name);
+        keep.add(name);
         result.offline = keep.size;
       }
       // What an earlier version stored and the new list no longer has goes, once the new files are in place.

@@ -252,6 +252,29 @@ describe('uploads', () => {
     expect(await fs.readFile(`${folder}a.txt`)).toBe('a');
   });
 
+  it('keeps every one of several files of the same name', async () => {
+    const { injector } = await start();
+    const fs = injector.get('$zbFS');
+    const uploader = injector.get('$zbFileUploader');
+    const helper = injector.get('$zbFileUploaderHelper');
+    const folder = 'sites/x/offlineforum/5/';
+    await uploader.storeFilesToUpload(folder, [await fs.writeFile('tmp/a.txt', 'first')]);
+    const [kept] = await helper.getStoredFiles(folder);
+    const record = await uploader.storeFilesToUpload(folder, [
+      await fs.writeFile('tmp/one/a.txt', 'second'),
+      kept,
+      await fs.writeFile('tmp/two/a.txt', 'third'),
+    ]);
+    expect(record.offline).toBe(3);
+    const names = (await helper.getStoredFiles(folder)).map((entry) => entry.name).sort();
+    expect(names).toEqual(['a (2).txt', 'a (3).txt', 'a.txt']);
+    expect(await Promise.all(names.map((name) => fs.readFile(`${folder}${name}`)))).toEqual([
+      'second',
+      'third',
+      'first',
+    ]);
+  });
+
   it('passes on the refusal of the site', async () => {
     const { injector, devsite } = await start();
     const fs = injector.get('$zbFS');
