@@ -38,6 +38,19 @@ test.describe('app shell', () => {
     await expect(page.locator('zb-login-screen ion-input[name="username"]')).toBeVisible();
   });
 
+  test('the side menu shows when the device goes offline and comes back', async ({ page, context }) => {
+    await openApp(page);
+    await logIn(page);
+    await menuButton(page).click();
+    const indicator = page.locator('ion-menu[menu-id="zb-main-menu"] .zb-offline-indicator');
+    await expect(page.locator('ion-menu[menu-id="zb-main-menu"] .zb-side-menu-name')).toBeVisible();
+    await expect(indicator).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(indicator).toHaveText('Offline');
+    await context.setOffline(false);
+    await expect(indicator).toHaveCount(0);
+  });
+
   test('a wrong password shows the error and keeps the login screen', async ({ page }) => {
     await openApp(page);
     await logIn(page, 'student', 'not-the-password');
