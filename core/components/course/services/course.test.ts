@@ -99,6 +99,8 @@ describe('courses', () => {
     const courses = (await start()).get('$zbCourses');
     expect((await courses.getUserCourses()).map((course) => course.id)).toContain(2);
     await expect(courses.getUserCourse(77)).rejects.toMatchObject({ key: 'zb.courses.notenrolled' });
+    // An id taken from an address is text.
+    expect((await courses.getUserCourse('2' as unknown as number)).id).toBe(2);
     const options = await courses.getCoursesOptions([2]);
     expect(Object.keys(options.navOptions[2]).length).toBeGreaterThan(0);
     expect(courses.isSearchCoursesAvailable()).toBe(true);

@@ -82,7 +82,8 @@ export function createCourses(deps: { sites: SitesAccess }): Courses {
     },
     async getUserCourse(courseId, preferCache, siteId) {
       const list = await courses.getUserCourses(preferCache, siteId);
-      const found = list.find((course) => course.id === courseId);
+      // An id read from an address or a link comes as text.
+      const found = list.find((course) => Number(course.id) === Number(courseId));
       if (!found)
         throw createError('Course not found among your courses.', { key: 'zb.courses.notenrolled' });
       return found;

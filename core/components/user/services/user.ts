@@ -75,7 +75,7 @@ export function createUser(deps: { sites: SitesAccess }): User {
         { cacheKey: profileKey(userId) },
       );
     }
-    const found = Array.isArray(users) ? users.find((user) => Number(user.id) === userId) : undefined;
+    const found = Array.isArray(users) ? users.find((user) => Number(user.id) === Number(userId)) : undefined;
     if (!found) throw new Error(`User ${userId} not found.`);
     const profile: UserProfile = {
       ...found,
