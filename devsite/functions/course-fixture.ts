@@ -83,9 +83,9 @@ export function roleIn(ctx: WsContext, courseId: number, user: FixtureUser = ctx
 export const isTeacher = (role: string | undefined) =>
   role === 'editingteacher' || role === 'teacher' || role === 'manager';
 
-/** Refuses a user who is not enrolled in the course. */
-export function requireEnrolled(ctx: WsContext, courseId: number): string {
-  const role = roleIn(ctx, courseId);
+/** Refuses a user (the caller by default) who is not enrolled in the course; the role otherwise. */
+export function requireEnrolled(ctx: WsContext, courseId: number, user: FixtureUser = ctx.user): string {
+  const role = roleIn(ctx, courseId, user);
   if (!role)
     throw wsRefusal(
       'requireloginerror',

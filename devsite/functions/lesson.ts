@@ -38,7 +38,7 @@ import type {
 } from '../../addons/mod/lesson/services/types';
 import type { FixtureUser, WsContext, WsFunctions } from '../types';
 import { wsRefusal } from '../types';
-import { courseFixture, isTeacher, roleIn, userRecord } from './course-fixture';
+import { courseFixture, isTeacher, requireEnrolled, roleIn, userRecord } from './course-fixture';
 
 interface PageFixture extends LessonPage {
   answers: LessonAnswer[];
@@ -139,14 +139,7 @@ const num = (ctx: WsContext, name: string, fallback?: number): number => {
 };
 
 function roleOf(ctx: WsContext, lesson: LessonFixture, user: FixtureUser = ctx.user): string {
-  const role = roleIn(ctx, Number(lesson.course), user);
-  if (!role)
-    throw wsRefusal(
-      'requireloginerror',
-      'Course or activity not accessible. (Not enrolled)',
-      'require_login_exception',
-    );
-  return role;
+  return requireEnrolled(ctx, Number(lesson.course), user);
 }
 
 function findLesson(ctx: WsContext): LessonFixture {
