@@ -27,6 +27,8 @@ test.describe('app shell', () => {
     await menuButton(page).click();
     const menu = page.locator('ion-menu[menu-id="zb-main-menu"]');
     await expect(menu.locator('.zb-side-menu-name')).toHaveText('Sam Student');
+    // The development site has no picture for the student: the person icon stands in.
+    await expect(menu.locator('.zb-avatar-empty')).toBeVisible();
     await expect(menu.locator('.zb-side-menu-entries ion-item').first()).toContainText('Course overview');
     await page.waitForTimeout(400);
     await testInfo.attach('logged-in app with the side menu', {

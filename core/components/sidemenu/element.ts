@@ -8,8 +8,9 @@ import { createSideMenuCtrl, type SideMenuCtrl } from './controllers/sidemenu';
 import { sideMenuTemplate } from './templates/sidemenu';
 
 export class ZbSideMenu extends ZbElement {
-  static override properties = { pictureUrl: { state: true } };
+  static override properties = { pictureUrl: { state: true }, pictureFailed: { state: true } };
   pictureUrl?: string;
+  pictureFailed = false;
   controller?: SideMenuCtrl;
   private unsubscribe?: () => void;
   private pictureFor?: string;
@@ -63,16 +64,27 @@ export class ZbSideMenu extends ZbElement {
     this.controller = undefined;
   }
 
+  protected override willUpdate(): void {
+    // A new user picture is looked up (the file pool's copy, or the site's with access) once.
+    const picture = this.controller?.user?.pictureUrl;
+    if (picture === this.pictureFor) return;
+    this.pictureFor = picture;
+    this.pictureUrl = undefined;
+    this.pictureFailed = false;
+    if (picture)
+      void externalFileUrl(picture).then((url) => {
+        if (this.pictureFor === picture) this.pictureUrl = url;
+      });
+  }
+
   protected override render() {
     const ctrl = this.controller;
     if (!ctrl) return null;
-    const picture = ctrl.user?.pictureUrl;
-    if (picture !== this.pictureFor) {
-      this.pictureFor = picture;
-      this.pictureUrl = undefined;
-      if (picture) void externalFileUrl(picture).then((url) => (this.pictureUrl = url));
-    }
-    return sideMenuTemplate(ctrl, this.pictureUrl);
+    return sideMenuTemplate(
+      ctrl,
+      this.pictureFailed ? undefined : this.pictureUrl,
+      () => (this.pictureFailed = true),
+    );
   }
 }
 

@@ -2,7 +2,12 @@ import { html, nothing } from 'lit';
 import { t } from '../../../ui/translate';
 import type { SideMenuCtrl } from '../controllers/sidemenu';
 
-export function sideMenuTemplate(ctrl: SideMenuCtrl, pictureUrl: string | undefined) {
+/** Without `pictureUrl` (none, or it failed to load) the person icon shows. */
+export function sideMenuTemplate(
+  ctrl: SideMenuCtrl,
+  pictureUrl: string | undefined,
+  onPictureError: () => void,
+) {
   const user = ctrl.user;
   return html`<ion-header>
       <ion-toolbar color="primary">
@@ -15,7 +20,7 @@ export function sideMenuTemplate(ctrl: SideMenuCtrl, pictureUrl: string | undefi
           ? html`<div class="zb-side-menu-user">
               ${
                 pictureUrl
-                  ? html`<ion-avatar><img src=${pictureUrl} alt="" /></ion-avatar>`
+                  ? html`<ion-avatar><img src=${pictureUrl} alt="" @error=${onPictureError} /></ion-avatar>`
                   : html`<ion-avatar class="zb-avatar-empty"
                       ><ion-icon name="person" aria-hidden="true"></ion-icon
                     ></ion-avatar>`
