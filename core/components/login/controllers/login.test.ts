@@ -16,7 +16,9 @@ async function setup() {
   const ctrl = createLoginCtrl({
     login: (username, password) => injector.get('$zbSitesManager').login(username, password, devsite.url),
     publicConfig: () =>
-      injector.get('$zbWs').call(devsite.url, '', 'tool_mobile_get_public_config') as Promise<{ sitename?: unknown }>,
+      injector.get('$zbWs').call(devsite.url, '', 'tool_mobile_get_public_config') as Promise<{
+        sitename?: unknown;
+      }>,
     siteUrl: devsite.url,
     translate: (key, params) => injector.get('$zbLang').instant(key, params as Record<string, unknown>),
     isOnline: () => injector.get('$zbApp').isOnline(),
