@@ -13,6 +13,7 @@ import './progress';
 import './iframe';
 import './course';
 import './forms';
+import './chrono';
 import { allowInFormatText } from './sanitize';
 
 // Our elements that site HTML may carry, with their plain and bound attributes.
