@@ -31,7 +31,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }
 
 async function attachShot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -89,6 +91,42 @@ async function feedbackButton(page: Page, label: string): Promise<void> {
 
 const pageTitle = (page: Page) => player(page).locator('ion-title');
 
+/** Calls a web service of the development site as a user, as another device would. */
+async function callAs(page: Page, username: string, wsfunction: string, params: Record<string, string>) {
+  const login = await page.request.post(`${siteUrl()}/login/token.php`, {
+    form: { username, password: 'demo', service: 'zerbil_mobile_app' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await page.request.post(`${siteUrl()}/webservice/rest/server.php`, {
+    form: { wstoken: token, wsfunction, zerbilwsrestformat: 'json', ...params },
+  });
+  const body = (await answer.json()) as Record<string, unknown>;
+  expect(body.exception, `${wsfunction}: ${String(body.message)}`).toBeUndefined();
+  return body;
+}
+
+/** The focused control and its text (an input's label, a button's own text), looking into shadow roots. */
+async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active || !['INPUT', 'BUTTON', 'SELECT', 'TEXTAREA', 'A'].includes(active.tagName)) return '';
+    const root = active.getRootNode();
+    const host = root instanceof ShadowRoot ? (root.host as HTMLElement) : (active as HTMLElement);
+    const label = active.closest('label');
+    return `${active.tagName} ${(label ?? host).textContent?.trim() ?? ''}`;
+  });
+}
+
+/** Tabs forward until the focused element shows the text. */
+async function tabTo(page: Page, text: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if ((await focusedText(page)).includes(text)) return;
+  }
+  throw new Error(`Tab never reached "${text}"`);
+}
+
 test.use({ timezoneId: 'UTC', locale: 'en-GB' });
 
 test.beforeEach(async ({ page }) => {
@@ -119,7 +157,7 @@ test.describe('lesson', () => {
     // Start downloads the lesson first; the player then opens online on its first page.
     await view.locator('.zba-mod-lesson-start-button').click();
     await expect(pageTitle(page)).toContainText('Welcome');
-    await player(page).locator('ion-button.zb-back-button').click();
+    await player(page).getByRole('button', { name: 'Back' }).click();
     await expect(index(page).locator('.zba-mod-lesson-start-button')).toBeVisible();
 
     await control(page, 'down', { down: true });
@@ -151,7 +189,10 @@ test.describe('lesson', () => {
     const menu = page.locator('#zb-right-menu');
     await expect(menu.locator('ion-list-header', { hasText: 'Lesson menu' })).toBeVisible();
     await expect(menu.locator('.zba-mod-lesson-selected')).toContainText('Plant cells');
-    await menu.locator('ion-item').filter({ has: page.getByText('Crossroads', { exact: true }) }).click();
+    await menu
+      .locator('ion-item')
+      .filter({ has: page.getByText('Crossroads', { exact: true }) })
+      .click();
     await expect(pageTitle(page)).toContainText('Crossroads');
     await pressPageButton(page, 'Finish the lesson');
 
@@ -162,7 +203,7 @@ test.describe('lesson', () => {
     expect((await callLog(page)).filter((call) => call.wsfunction)).toEqual([]);
 
     // Back on the index while the site is still down: its sync cannot send, so the work waits.
-    await player(page).locator('ion-button.zb-back-button').click();
+    await player(page).getByRole('button', { name: 'Back' }).click();
     const card = index(page).locator('.zb-offline-data-card');
     await expect(card).toBeVisible();
     await control(page, 'down', { down: false });
@@ -171,7 +212,8 @@ test.describe('lesson', () => {
     await page.locator('ion-popover ion-item', { hasText: 'Synchronise now' }).click();
     await expect(card).toHaveCount(0);
     const sent = (await callLog(page)).filter(
-      (call) => call.wsfunction === 'mod_lesson_process_page' || call.wsfunction === 'mod_lesson_finish_attempt',
+      (call) =>
+        call.wsfunction === 'mod_lesson_process_page' || call.wsfunction === 'mod_lesson_finish_attempt',
     );
     expect(sent.map((call) => [call.wsfunction, call.params.pageid])).toEqual([
       ['mod_lesson_process_page', '11'],
@@ -180,5 +222,82 @@ test.describe('lesson', () => {
       ['mod_lesson_process_page', '21'],
       ['mod_lesson_finish_attempt', undefined],
     ]);
+  });
+  test('a timed lesson counts down and ends when the time is up', async ({ page }) => {
+    await openLessonFromCourse(page, 110);
+    await expect(index(page).locator('ion-title')).toContainText('Cell scores');
+    await index(page).locator('.zba-mod-lesson-start-button').click();
+    await expect(pageTitle(page)).toContainText('Best answer');
+    const timer = player(page).locator('zb-timer');
+    await expect(timer).toContainText('Time remaining');
+    await page.clock.fastForward(60_000);
+    await expect(timer.locator('.zb-timer-value')).toHaveText(/^00:0[89]:[0-5]\d$/);
+
+    await page.clock.fastForward(540_000);
+    const summary = player(page).locator('.zba-mod-lesson-summary');
+    await expect(summary).toContainText('You did not answer any questions.');
+    await expect(player(page).locator('zb-timer')).toHaveCount(0);
+    const finish = (await callLog(page)).find((call) => call.wsfunction === 'mod_lesson_finish_attempt');
+    expect(finish?.params.outoftime).toBe('1');
+  });
+
+  test("the teacher opens the reports tab and a student's retake", async ({ page }, testInfo) => {
+    // The student finished one retake on another device.
+    await callAs(page, 'student', 'mod_lesson_launch_attempt', { lessonid: '1', password: 'cell' });
+    await callAs(page, 'student', 'mod_lesson_process_page', {
+      lessonid: '1',
+      pageid: '11',
+      password: 'cell',
+      'data[0][name]': 'jumpto',
+      'data[0][value]': '-1',
+    });
+    await callAs(page, 'student', 'mod_lesson_finish_attempt', { lessonid: '1', password: 'cell' });
+
+    await openLessonFromCourse(page, 101, 'teacher');
+    const view = index(page);
+    await view.locator('ion-segment-button[value="reports"]').click();
+    const overview = view.locator('.zba-mod-lesson-overview');
+    await expect(overview.locator('.zba-mod-lesson-student')).toHaveCount(1);
+    await expect(overview).toContainText('Sam Student');
+    await expect(view.locator('.zba-mod-lesson-stats')).toContainText('Average score');
+    await attachShot(page, testInfo, 'lesson reports, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await overview.locator('.zba-mod-lesson-student').click();
+    const retake = screen(page, 'zba-mod-lesson-userretake');
+    await expect(retake.locator('ion-title')).toContainText('Detailed statistics');
+    await expect(retake).toContainText('Sam Student');
+    await expect(retake).toContainText('Welcome');
+    await attachShot(page, testInfo, 'lesson user retake, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the player works by keyboard alone', async ({ page }) => {
+    await openLessonFromCourse(page, 101);
+    const view = index(page);
+    await view.locator('.zba-mod-lesson-password input').focus();
+    await page.keyboard.type('cell');
+    await page.keyboard.press('Enter');
+    await expect(view.locator('.zba-mod-lesson-start-button')).toBeVisible();
+    await tabTo(page, 'Start');
+    await page.keyboard.press('Enter');
+    await expect(pageTitle(page)).toContainText('Welcome');
+
+    await tabTo(page, 'Start the tour');
+    await page.keyboard.press('Enter');
+    await expect(pageTitle(page)).toContainText('Control centre');
+    await tabTo(page, 'The nucleus');
+    await page.keyboard.press('Space');
+    await expect(
+      player(page).locator('.zba-mod-lesson-option', { hasText: 'The nucleus' }).locator('input'),
+    ).toBeChecked();
+    await tabTo(page, 'Submit');
+    await page.keyboard.press('Enter');
+    await expect(player(page).locator('.zba-mod-lesson-feedback')).toContainText(
+      'You have answered 1 correctly',
+    );
+    await tabTo(page, 'Continue');
+    await page.keyboard.press('Enter');
+    await expect(pageTitle(page)).toContainText('Plant cells');
   });
 });
