@@ -165,6 +165,36 @@ describe('lesson index play', () => {
     expect(syncs()).toBeGreaterThan(before);
     ctrl.destroy();
   });
+
+  it.each([
+    { recorded: 0, offered: true },
+    { recorded: 3, offered: false },
+  ])(
+    'a retake finished in a sync (retake $recorded) is offered for review: $offered',
+    async ({ recorded, offered }) => {
+      const t = await start();
+      const lesson = t.app.injector.get('$zbaModLesson');
+      await lesson.storePassword(1, 'cell');
+      const record = await lesson.getLessonWithPassword(1, 'cell');
+      await lesson.launchRetake(1, 'cell');
+      await lesson.finishRetake(record, 2, 'cell', false, false, false, await lesson.getAccessInformation(1));
+      await lesson.invalidateAccessInformation(1);
+      const sync = t.app.injector.get('$zbaModLessonSync');
+      await sync.setRetakeFinishedInSync(1, recorded, 11);
+
+      const ctrl = await openIndex(t);
+      expect(!!ctrl.retakeToReview).toBe(offered);
+      expect(!!(await sync.getRetakeFinishedInSync(1))).toBe(offered);
+      if (!offered) return;
+      await ctrl.review();
+      expect(t.router.current?.params).toMatchObject({
+        review: true,
+        retake: 0,
+        pageid: 11,
+        password: 'cell',
+      });
+    },
+  );
 });
 
 describe('lesson reports tab', () => {

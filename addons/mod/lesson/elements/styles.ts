@@ -1,7 +1,7 @@
 /** The lesson screens' style sheet, added to the page once (screens render in light DOM). */
 const css = `
 .zba-mod-lesson-tabs { margin: 8px; width: auto; }
-.zba-mod-lesson-start, .zba-mod-lesson-password, .zba-mod-lesson-view > zb-course-mod-description { display: block; margin: 12px; }
+.zba-mod-lesson-start, .zba-mod-lesson-password { display: block; margin: 12px; }
 .zba-mod-lesson-start-buttons { display: flex; flex-direction: column; gap: 4px; }
 .zba-mod-lesson-player { max-width: 900px; margin: 0 auto; }
 .zba-mod-lesson-slideshow { max-width: 100%; max-height: 100%; overflow: auto; }
@@ -34,6 +34,8 @@ const css = `
 }
 .zba-mod-lesson-figure-label { font-size: 0.85rem; color: var(--ion-color-medium-shade, #4f5257); }
 .zba-mod-lesson-figure-value { font-size: 1.1rem; font-weight: 600; }
+.zba-mod-lesson-offline { display: flex; align-items: center; gap: 8px; margin: 0 0 12px; padding: 10px 12px; border-radius: 6px; background: var(--ion-color-warning, #ffc409); color: var(--ion-color-warning-contrast, #000); }
+.zba-mod-lesson-avatar-icon { font-size: 40px; color: var(--ion-color-medium-shade, #4f5257); margin-inline-end: 16px; }
 .zba-mod-lesson-grayout { opacity: 0.6; }
 .zba-mod-lesson-answer { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; margin: 6px 0; }
 .zba-mod-lesson-highlight { background: var(--ion-color-light, #f4f5f8); font-weight: 600; }

@@ -246,9 +246,10 @@ function summaryView(ctrl: LessonPlayerCtrl): TemplateResult | typeof nothing {
     <ion-card-content>
       ${
         ctrl.finishedOffline
-          ? html`<ion-card color="warning" class="zba-mod-lesson-offline"
-              ><ion-card-content>${t('zba.mod_lesson.finishretakeoffline')}</ion-card-content></ion-card
-            >`
+          ? html`<p class="zba-mod-lesson-offline" role="status">
+              <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+              ${t('zba.mod_lesson.finishretakeoffline')}
+            </p>`
           : nothing
       }
       ${data.gradelesson ? html`<h2>${t('zba.mod_lesson.congratulations')}</h2>` : nothing}

@@ -1,6 +1,7 @@
 /** The reports tab: group selector, lesson statistics and the students with their best grade. */
 import { html, nothing, type TemplateResult } from 'lit';
 import { t } from '../../../../core/ui/translate';
+import { userPicture } from './avatar';
 import { groupSelector } from '../../../../core/ui/widgets';
 import type { LessonIndexCtrl } from '../controllers/index';
 import type { ReportOverview } from '../controllers/reports';
@@ -68,15 +69,7 @@ function students(ctrl: LessonIndexCtrl, overview: ReportOverview): TemplateResu
             class="zba-mod-lesson-student"
             @click=${() => void ctrl.openUserRetake(student.id)}
           >
-            ${
-              student.profileimageurl
-                ? html`<ion-avatar slot="start"
-                    ><img
-                      src=${student.profileimageurl}
-                      alt=${t('zb.core.pictureof', { $a: student.fullname })}
-                  /></ion-avatar>`
-                : nothing
-            }
+            ${userPicture(student.profileimageurl, student.fullname)}
             <ion-label>
               <h3>${student.fullname}</h3>
               <zb-progress-bar .progress=${student.bestgrade}></zb-progress-bar>

@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { zbFormatDate } from '../../../../core/lib/filters';
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
+import { userPicture } from './avatar';
 import type { LessonUserRetakeCtrl, RetakeAnswer } from '../controllers/userretake';
 
 const formatted = (text: unknown, maxHeight = 0) =>
@@ -47,13 +48,7 @@ function content(ctrl: LessonUserRetakeCtrl): unknown {
   const stats = retake?.userstats;
   return html`<ion-list>
       <ion-item button detail="false" @click=${() => ctrl.openProfile()}>
-        ${
-          student.profileimageurl
-            ? html`<ion-avatar slot="start"
-                ><img src=${student.profileimageurl} alt=${t('zb.core.pictureof', { $a: student.fullname })}
-              /></ion-avatar>`
-            : nothing
-        }
+        ${userPicture(student.profileimageurl, student.fullname)}
         <ion-label>
           <h2>${student.fullname}</h2>
           <zb-progress-bar .progress=${student.bestgrade}></zb-progress-bar>
