@@ -251,6 +251,7 @@ test.describe('lesson', () => {
       'data[0][name]': 'jumpto',
       'data[0][value]': '-1',
     });
+    await control(page, 'time', { time: NOW / 1000 + 320 });
     await callAs(page, 'student', 'mod_lesson_finish_attempt', { lessonid: '1', password: 'cell' });
 
     await openLessonFromCourse(page, 101, 'teacher');
@@ -260,6 +261,7 @@ test.describe('lesson', () => {
     await expect(overview.locator('.zba-mod-lesson-student')).toHaveCount(1);
     await expect(overview).toContainText('Sam Student');
     await expect(view.locator('.zba-mod-lesson-stats')).toContainText('Average score');
+    await expect(view.locator('.zba-mod-lesson-stats')).toContainText('5 mins 20 secs');
     await attachShot(page, testInfo, 'lesson reports, phone');
     expect(await seriousViolations(page)).toEqual([]);
 
