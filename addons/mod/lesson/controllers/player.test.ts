@@ -3,7 +3,7 @@ import type { ModuleRecord } from '../../../../core/delegates/types';
 import { createTestFixtures } from '../../../../core/testing/test-app';
 import { LESSON_EOL, zbaModLessonComponent } from '../constants';
 import { lessonPlayerState } from '../elements/states';
-import { createLessonPlayerCtrl, type LessonPlayerCtrl } from './player';
+import { createLessonPlayerCtrl, type LessonPlayerCtrl, type LessonPlayerDeps } from './player';
 import { startLessonScreenApp, type LessonScreenApp } from './screen-testing';
 import { playerDeps } from './wiring';
 
@@ -260,5 +260,68 @@ describe('lesson player sync block', () => {
     expect(blocks.isBlocked(zbaModLessonComponent, cell.id)).toBe(false);
     ctrl.destroy();
     expect(blocks.isBlocked(zbaModLessonComponent, cell.id)).toBe(false);
+  });
+});
+
+describe('lesson player summary and menu', () => {
+  const entry = (name: string, value: unknown = true, message = name) => ({ name, value, message });
+
+  function summaryPlayer(data: Record<string, ReturnType<typeof entry>>) {
+    const errors: unknown[] = [];
+    const deps = {
+      lesson: {
+        finishRetake: async () => ({ data, messages: [] }),
+        isLessonOffline: () => true,
+      },
+      helper: { formatActivityLink: (html: string) => `<div class="button">${html}</div>` },
+      util: {
+        extractUrlParams: (url: string) => Object.fromEntries(new URL(url).searchParams),
+        showErrorModalDefault: (error: unknown) => void errors.push(error),
+        isWebServiceError: () => false,
+      },
+      app: { isOnline: () => true },
+      scrollTop: () => undefined,
+    } as unknown as LessonPlayerDeps;
+    const ctrl = createLessonPlayerCtrl(deps, { courseid: 2, lessonid: 1 });
+    ctrl.lesson = { id: 1, coursemodule: 101, name: 'Inside the cell' };
+    return { ctrl, errors };
+  }
+
+  it('orders the messages and shows the score with essays in place of the one without', async () => {
+    const { ctrl, errors } = summaryPlayer({
+      welldone: entry('welldone'),
+      displayscorewithoutessays: entry('displayscorewithoutessays'),
+      displayscorewithessays: entry('displayscorewithessays'),
+      numberofpagesviewed: entry('numberofpagesviewed'),
+      activitylink: entry('activitylink', '<a href="x">Next</a>'),
+    });
+    await ctrl.loadPage(LESSON_EOL);
+    expect(errors).toEqual([]);
+    expect(ctrl.summaryMessages).toEqual(['numberofpagesviewed', 'displayscorewithessays', 'welldone']);
+    expect(ctrl.eolData && ctrl.eolData.activitylink.value).toBe(
+      '<div class="button"><a href="x">Next</a></div>',
+    );
+  });
+
+  it.each([
+    ['https://school.example/mod/lesson/view.php?id=101&pageid=11', 11],
+    ['https://school.example/mod/lesson/view.php?id=101', undefined],
+  ])('a review link %s reviews page %s', async (url, pageId) => {
+    const { ctrl } = summaryPlayer({ reviewlesson: entry('reviewlesson', url) });
+    await ctrl.loadPage(LESSON_EOL);
+    expect(ctrl.eolData && ctrl.eolData.reviewlesson?.pageid).toBe(pageId);
+  });
+
+  it('lists the pages shown in the menu and marks the current one, except on the summary', async () => {
+    const { ctrl } = summaryPlayer({});
+    ctrl.lessonPages = [
+      { id: 11, nextpageid: 12, type: 1, qtype: 20, display: true, displayinmenublock: true },
+      { id: 12, nextpageid: 0, type: 0, qtype: 3, display: true, displayinmenublock: false },
+    ];
+    ctrl.currentPage = 11;
+    expect(ctrl.menuPages.map((page) => page.id)).toEqual([11]);
+    expect(ctrl.isSelectedInMenu(ctrl.menuPages[0])).toBe(true);
+    await ctrl.loadPage(LESSON_EOL);
+    expect(ctrl.isSelectedInMenu(ctrl.menuPages[0])).toBe(false);
   });
 });
