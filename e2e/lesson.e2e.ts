@@ -302,4 +302,26 @@ test.describe('lesson', () => {
     await page.keyboard.press('Enter');
     await expect(pageTitle(page)).toContainText('Plant cells');
   });
+  test('leaving a changed answer asks first; leaving after its feedback does not', async ({ page }) => {
+    await openLessonFromCourse(page, 101);
+    const view = index(page);
+    await view.locator('.zba-mod-lesson-password input').fill('cell');
+    await view.locator('.zba-mod-lesson-password ion-button').click();
+    await view.locator('.zba-mod-lesson-start-button').click();
+    await pressPageButton(page, 'Start the tour');
+    await expect(pageTitle(page)).toContainText('Control centre');
+    await choose(page, 'The nucleus');
+
+    await player(page).getByRole('button', { name: 'Back' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Are you sure you want to leave this page?');
+    await alert.locator('button.alert-button-role-cancel').click();
+    await expect(pageTitle(page)).toContainText('Control centre');
+
+    await submit(page);
+    await expect(player(page).locator('.zba-mod-lesson-feedback')).toBeVisible();
+    await player(page).getByRole('button', { name: 'Back' }).click();
+    await expect(index(page).locator('.zba-mod-lesson-start-button')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });
