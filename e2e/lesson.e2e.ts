@@ -251,9 +251,31 @@ test.describe('lesson', () => {
       'data[0][name]': 'jumpto',
       'data[0][value]': '-1',
     });
+    await callAs(page, 'student', 'mod_lesson_process_page', {
+      lessonid: '1',
+      pageid: '12',
+      password: 'cell',
+      'data[0][name]': 'answerid',
+      'data[0][value]': '121',
+    });
     await control(page, 'time', { time: NOW / 1000 + 320 });
     await callAs(page, 'student', 'mod_lesson_finish_attempt', { lessonid: '1', password: 'cell' });
 
+    // The development site has no groups on this lesson and no report per group: its answers stand in.
+    await page.route(
+      (url) => url.pathname.endsWith('/webservice/rest/server.php'),
+      async (route) => {
+        const request = route.request();
+        const form = new URLSearchParams(request.postData() ?? '');
+        new URL(request.url()).searchParams.forEach((value, name) => form.set(name, value));
+        const wsfunction = form.get('wsfunction');
+        if (wsfunction === 'core_group_get_activity_groupmode' && form.get('cmid') === '101')
+          return route.fulfill({ json: { groupmode: 1, warnings: [] } });
+        if (wsfunction === 'mod_lesson_get_attempts_overview' && form.get('groupid') === '2')
+          return route.fulfill({ json: { data: {}, warnings: [] } });
+        return route.continue();
+      },
+    );
     await openLessonFromCourse(page, 101, 'teacher');
     const view = index(page);
     await view.locator('ion-segment-button[value="reports"]').click();
@@ -262,8 +284,25 @@ test.describe('lesson', () => {
     await expect(overview).toContainText('Sam Student');
     await expect(view.locator('.zba-mod-lesson-stats')).toContainText('Average score');
     await expect(view.locator('.zba-mod-lesson-stats')).toContainText('5 mins 20 secs');
+    await expect(view.locator('.zba-mod-lesson-stats')).toContainText('100%');
     await attachShot(page, testInfo, 'lesson reports, phone');
     expect(await seriousViolations(page)).toEqual([]);
+
+    // Another group: no attempts there; then all participants again.
+    const groups = view.locator('.zb-group-selector ion-select');
+    await expect(groups).toBeVisible();
+    await groups.click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Group B' }).click();
+    await expect(view.locator('zb-empty-box')).toContainText(
+      'No attempts have been made by Group B group members on this lesson.',
+    );
+    await groups.click();
+    await page.locator('ion-popover ion-radio', { hasText: 'All participants' }).click();
+    await expect(overview.locator('.zba-mod-lesson-student')).toHaveCount(1);
+    const asked = (await callLog(page))
+      .filter((call) => call.wsfunction === 'mod_lesson_get_attempts_overview')
+      .map((call) => call.params.groupid);
+    expect(asked).toEqual(['0']);
 
     await overview.locator('.zba-mod-lesson-student').click();
     const retake = screen(page, 'zba-mod-lesson-userretake');
