@@ -35,7 +35,9 @@ const css = `
 .zba-mod-lesson-figure-label { font-size: 0.85rem; color: var(--ion-color-medium-shade, #4f5257); }
 .zba-mod-lesson-figure-value { font-size: 1.1rem; font-weight: 600; }
 .zba-mod-lesson-offline { display: flex; align-items: center; gap: 8px; margin: 0 0 12px; padding: 10px 12px; border-radius: 6px; background: var(--ion-color-warning, #ffc409); color: var(--ion-color-warning-contrast, #000); }
-.zba-mod-lesson-avatar-icon { font-size: 40px; color: var(--ion-color-medium-shade, #4f5257); margin-inline-end: 16px; }
+.zba-mod-lesson-avatar-icon { font-size: 40px; color: var(--ion-color-medium-shade, #4f5257); }
+.zba-mod-lesson-userretake h4 { font-size: 0.95rem; font-weight: 600; color: var(--ion-text-color, #111); margin: 12px 0 4px; }
+.zba-mod-lesson-answer ion-button { flex: 1 1 100%; }
 .zba-mod-lesson-grayout { opacity: 0.6; }
 .zba-mod-lesson-answer { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; margin: 6px 0; }
 .zba-mod-lesson-highlight { background: var(--ion-color-light, #f4f5f8); font-weight: 600; }
