@@ -104,6 +104,24 @@ describe('lesson player online', () => {
     expect(feedback.buttons[0].pageid).toBe(31);
   });
 
+  it('sends an essay from the editor and offers only to continue', async () => {
+    const t = await start();
+    const ctrl = await openPlayer(t, { lessonid: cell.id, password: cell.password, pageid: 20 });
+    const question = ctrl.question as Exclude<LessonPlayerCtrl['question'], false>;
+    expect(question.template).toBe('essay');
+    const area = question.textarea!;
+    question.model[area.name] = {
+      ...(question.model[area.name] as object),
+      [area.property]: '<p>Cells are small.</p>',
+    };
+    await ctrl.submitQuestion();
+    const feedback = ctrl.processData as Exclude<LessonPlayerCtrl['processData'], false>;
+    expect(feedback.isessayquestion).toBe(true);
+    expect(feedback.buttons.map((button) => button.label)).toEqual(['zba.mod_lesson.continue']);
+    const sent = t.app.devsite.control.log().find((entry) => entry.wsfunction === 'mod_lesson_process_page');
+    expect(JSON.stringify(sent?.params)).toContain('Cells are small.');
+  });
+
   it('asks before leaving a changed answer, not after its feedback', async () => {
     const t = await start();
     const ctrl = await openPlayer(t, { lessonid: cell.id, password: cell.password, pageid: 12 });
