@@ -261,21 +261,6 @@ test.describe('lesson', () => {
     await control(page, 'time', { time: NOW / 1000 + 320 });
     await callAs(page, 'student', 'mod_lesson_finish_attempt', { lessonid: '1', password: 'cell' });
 
-    // The development site has no groups on this lesson and no report per group: its answers stand in.
-    await page.route(
-      (url) => url.pathname.endsWith('/webservice/rest/server.php'),
-      async (route) => {
-        const request = route.request();
-        const form = new URLSearchParams(request.postData() ?? '');
-        new URL(request.url()).searchParams.forEach((value, name) => form.set(name, value));
-        const wsfunction = form.get('wsfunction');
-        if (wsfunction === 'core_group_get_activity_groupmode' && form.get('cmid') === '101')
-          return route.fulfill({ json: { groupmode: 1, warnings: [] } });
-        if (wsfunction === 'mod_lesson_get_attempts_overview' && form.get('groupid') === '2')
-          return route.fulfill({ json: { data: {}, warnings: [] } });
-        return route.continue();
-      },
-    );
     await openLessonFromCourse(page, 101, 'teacher');
     const view = index(page);
     await view.locator('ion-segment-button[value="reports"]').click();
@@ -288,21 +273,28 @@ test.describe('lesson', () => {
     await attachShot(page, testInfo, 'lesson reports, phone');
     expect(await seriousViolations(page)).toEqual([]);
 
-    // Another group: no attempts there; then all participants again.
+    // The student is in Group A only: Group B has no attempts, Group A has the student's.
     const groups = view.locator('.zb-group-selector ion-select');
+    const chooseGroup = async (name: string) => {
+      await groups.click();
+      await page.locator('ion-popover ion-radio', { hasText: name }).click();
+    };
     await expect(groups).toBeVisible();
-    await groups.click();
-    await page.locator('ion-popover ion-radio', { hasText: 'Group B' }).click();
+    await chooseGroup('Group B');
     await expect(view.locator('zb-empty-box')).toContainText(
       'No attempts have been made by Group B group members on this lesson.',
     );
-    await groups.click();
-    await page.locator('ion-popover ion-radio', { hasText: 'All participants' }).click();
+    await expect(overview.locator('.zba-mod-lesson-student')).toHaveCount(0);
+    await chooseGroup('Group A');
+    await expect(view.locator('zb-empty-box')).toHaveCount(0);
+    await expect(overview.locator('.zba-mod-lesson-student')).toHaveCount(1);
+    await expect(overview).toContainText('Sam Student');
+    await chooseGroup('All participants');
     await expect(overview.locator('.zba-mod-lesson-student')).toHaveCount(1);
     const asked = (await callLog(page))
       .filter((call) => call.wsfunction === 'mod_lesson_get_attempts_overview')
       .map((call) => call.params.groupid);
-    expect(asked).toEqual(['0']);
+    expect(asked).toEqual(['0', '2', '1']);
 
     await overview.locator('.zba-mod-lesson-student').click();
     const retake = screen(page, 'zba-mod-lesson-userretake');
@@ -358,7 +350,11 @@ test.describe('lesson', () => {
     await expect(pageTitle(page)).toContainText('Control centre');
 
     await submit(page);
-    await expect(player(page).locator('.zba-mod-lesson-feedback')).toBeVisible();
+    // The site's feedback, without the question it repeats.
+    const feedback = player(page).locator('.zba-mod-lesson-feedback');
+    await expect(feedback).toContainText('Your answer : The nucleus');
+    await expect(feedback).toContainText('Yes, the nucleus.');
+    await expect(feedback).not.toContainText('Which part of the cell holds its DNA?');
     await player(page).getByRole('button', { name: 'Back' }).click();
     await expect(index(page).locator('.zba-mod-lesson-start-button')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -116,4 +116,63 @@ describe('lesson functions of the development site', () => {
     );
     expect(overview.data.numofattempts).toBe(1);
   });
+
+  it('answers the feedback of an answer as the site shows it', () => {
+    const { call } = site();
+    const send = (lessonid: string, pageid: string, data: Array<{ name: string; value: string }>) =>
+      call<{ feedback: string; nodefaultresponse: boolean }>('mod_lesson_process_page', {
+        lessonid,
+        pageid,
+        password: 'cell',
+        data,
+      });
+    const question =
+      '<div class="box generalbox boxaligncenter"><p>Which part of the cell holds its DNA?</p></div>';
+    expect(send('1', '12', [{ name: 'answerid', value: '122' }]).feedback).toBe(
+      `${question}<div class="correctanswer generalbox"><em>Your answer</em> : The membrane` +
+        '<div class="box response incorrect">No, the membrane is the boundary.</div></div>',
+    );
+    expect(send('1', '12', [{ name: 'answerid', value: '121' }]).feedback).toContain(
+      '<div class="box response correct">Yes, the nucleus.</div>',
+    );
+    // An answer without its own response gets the default one when the lesson shows feedback.
+    expect(send('1', '13', [{ name: 'answerid', value: '131' }]).feedback).toContain(
+      ': True<div class="box response correct">That\'s the correct answer</div>',
+    );
+    const essay = send('1', '20', [{ name: 'answer[text]', value: '<p>Cells <b>divide</b></p>' }]).feedback;
+    expect(essay).toContain('<div class="box response">Your essay will be graded by your teacher.</div>');
+    expect(essay).not.toContain('incorrect');
+
+    // A lesson with review but without feedback: a wrong answer gets the retry note, counted per page.
+    const wrong = send('2', '31', [{ name: 'answerid', value: '313' }]).feedback;
+    expect(wrong).toMatch(/^<div class="box feedback">You have answered incorrectly\./);
+    expect(wrong).toContain('<div class="box response incorrect">Not alive.</div>');
+    const essayWithoutFeedback = send('2', '33', [{ name: 'answer[text]', value: 'Because.' }]);
+    expect(essayWithoutFeedback).toMatchObject({ feedback: '', nodefaultresponse: true });
+  });
+
+  it('gives the teacher the report of one group or of everyone', () => {
+    const { call } = site();
+    for (const username of ['student', 'student4']) {
+      call(
+        'mod_lesson_process_page',
+        { lessonid: '1', pageid: '11', password: 'cell', data: [{ name: 'jumpto', value: '-1' }] },
+        username,
+      );
+      call('mod_lesson_finish_attempt', { lessonid: '1', password: 'cell' }, username);
+    }
+    const names = (groupid?: string) => {
+      const { data } = call<{ data: { students?: Array<{ fullname: string }> } }>(
+        'mod_lesson_get_attempts_overview',
+        { lessonid: '1', ...(groupid === undefined ? {} : { groupid }) },
+        'teacher',
+      );
+      return (data.students ?? []).map((student) => student.fullname);
+    };
+    expect(names()).toEqual(['Sam Student', 'Cleo Fourth']);
+    expect(names('0')).toEqual(['Sam Student', 'Cleo Fourth']);
+    expect(names('1')).toEqual(['Sam Student']);
+    expect(names('2')).toEqual(['Cleo Fourth']);
+    expect(() => names('99')).toThrow("Can't find data record");
+  });
 });

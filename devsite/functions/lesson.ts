@@ -31,6 +31,7 @@ import {
 } from '../../addons/mod/lesson/services/grade';
 import type {
   LessonAnswer,
+  LessonAnswerCheck,
   LessonAnswersMap,
   LessonPage,
   LessonPageIndex,
@@ -406,6 +407,49 @@ function pageRecord(page: PageFixture, withContents: boolean) {
   };
 }
 
+/** The members of a group of the lesson's course, or none for everyone (group 0). */
+function groupMembers(ctx: WsContext, lesson: LessonFixture, groupId: number): number[] | undefined {
+  if (!groupId) return undefined;
+  const group = (courseFixture(ctx).groups[String(lesson.course)] ?? []).find(
+    (candidate) => candidate.id === groupId,
+  );
+  if (!group)
+    throw wsRefusal(
+      'invalidrecord',
+      "Can't find data record in database table groups.",
+      'dml_missing_record_exception',
+    );
+  return group.members;
+}
+
+/** The feedback the site shows after an answer: the retry note, the question again, the answer and its response. */
+function feedbackHtml(
+  lesson: LessonFixture,
+  page: PageFixture,
+  result: LessonAnswerCheck,
+  wrongQuestion: boolean,
+  attemptsAtPage: number,
+): string {
+  let feedback = '';
+  if (lesson.review && wrongQuestion)
+    feedback = `<div class="box feedback">${attemptsAtPage === 1 ? firstWrong : secondPlusWrong}</div>`;
+  feedback += `<div class="box generalbox boxaligncenter">${page.contents ?? ''}</div>`;
+  const answer = result.studentanswerformat
+    ? result.studentanswer
+    : siteText.cleanTags(String(result.studentanswer ?? ''));
+  const classes = ['box', 'response'];
+  if (result.correctanswer) classes.push('correct');
+  else if (!result.isessayquestion) classes.push('incorrect');
+  return (
+    `${feedback}<div class="correctanswer generalbox"><em>Your answer</em> : ${answer}` +
+    `<div class="${classes.join(' ')}">${result.response}</div></div>`
+  );
+}
+
+const firstWrong =
+  'You have answered incorrectly. Would you like to attempt the question again? (If you now answer the question correctly, it will not count towards your final score.)';
+const secondPlusWrong = 'Not quite.  Would you like to try again?';
+
 function requireOwnOrManage(ctx: WsContext, lesson: LessonFixture, userId: number): FixtureUser {
   const user = ctx.state.fixtures.users.find((candidate) => candidate.id === userId);
   if (!user) throw wsRefusal('invaliduser', 'Invalid user');
@@ -648,10 +692,8 @@ export const lessonFunctions: WsFunctions = {
       if (max && count >= max) next = page.nextpageid || LESSON_EOL;
       else if (max > 1) result.attemptsremaining = max - count;
     }
-    if (
-      !result.response &&
-      (lesson.feedback || (lesson.review && !result.correctanswer && !result.isessayquestion))
-    ) {
+    const wrongQuestion = !result.correctanswer && !result.isessayquestion;
+    if (!result.response && (lesson.feedback || (lesson.review && wrongQuestion))) {
       result.response = result.isessayquestion
         ? 'Your essay will be graded by your teacher.'
         : result.correctanswer
@@ -662,6 +704,7 @@ export const lessonFunctions: WsFunctions = {
     }
     return finish({
       ...result,
+      feedback: result.response ? feedbackHtml(lesson, page, result, wrongQuestion, count) : '',
       userresponse: typeof result.userresponse === 'object' ? '' : String(result.userresponse ?? ''),
       newpageid: next,
     });
@@ -771,8 +814,9 @@ export const lessonFunctions: WsFunctions = {
         'required_capability_exception',
       );
     const roles = courseFixture(ctx).roles[String(lesson.course)] ?? {};
+    const members = groupMembers(ctx, lesson, num(ctx, 'groupid', 0));
     const students = ctx.state.fixtures.users
-      .filter((user) => roles[String(user.id)] === 'student')
+      .filter((user) => roles[String(user.id)] === 'student' && (!members || members.includes(user.id)))
       .map((user) => {
         const grades = lessonState(ctx).grades.filter(
           (g) => g.lessonid === lesson.id && g.userid === user.id,

@@ -198,14 +198,14 @@ describe('lesson index play', () => {
 });
 
 describe('lesson reports tab', () => {
-  const groupFixtures = () =>
+  const groupModeFixtures = (groupmode: number) =>
     createTestFixtures((fixtures) => {
       const course = fixtures.course as { modules: Array<Record<string, unknown>> };
-      course.modules.find((m) => m.id === 101)!.groupmode = 1;
+      course.modules.find((m) => m.id === 101)!.groupmode = groupmode;
     });
 
   it('opens on the reports with the group of the link and changes group', async () => {
-    const t = await start({ username: 'teacher', fixtures: groupFixtures() });
+    const t = await start({ username: 'teacher', fixtures: groupModeFixtures(1) });
     const ctrl = await openIndex(t, { action: 'report', group: 2 });
     expect(ctrl.display).toBe('reports');
     expect(ctrl.canViewReports).toBe(true);
@@ -226,7 +226,7 @@ describe('lesson reports tab', () => {
   });
 
   it('reads the reports once when switching tabs', async () => {
-    const t = await start({ username: 'teacher' });
+    const t = await start({ username: 'teacher', fixtures: groupModeFixtures(0) });
     const ctrl = await openIndex(t);
     expect(ctrl.display).toBe('view');
     ctrl.changeDisplay('reports');

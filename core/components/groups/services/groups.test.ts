@@ -24,7 +24,7 @@ describe('activity groups', () => {
       ['All participants', 'Group A', 'Group B'],
     ],
     ['without the all-participants flag only the groups', 'teacher', 102, false, ['Group A', 'Group B']],
-    ['an activity without groups has none', 'teacher', 101, true, []],
+    ['an activity without groups has none', 'teacher', 110, true, []],
   ])('%s', async (_name, username, moduleId, addAllParts, names) => {
     const groups = await start(username);
     const info = await groups.getActivityGroupInfo(moduleId, addAllParts);
@@ -35,7 +35,7 @@ describe('activity groups', () => {
 
   it('gives the allowed groups only when the activity uses groups, and reads them again after invalidation', async () => {
     const groups = await start('student');
-    expect(await groups.getActivityAllowedGroupsIfEnabled(101)).toEqual([]);
+    expect(await groups.getActivityAllowedGroupsIfEnabled(110)).toEqual([]);
     expect((await groups.getActivityAllowedGroupsIfEnabled(102)).map((group) => group.id)).toEqual([1]);
     const calls = () =>
       app!.devsite.control.log().filter((entry) => entry.wsfunction === 'core_group_get_activity_groupmode')
