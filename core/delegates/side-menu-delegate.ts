@@ -114,9 +114,13 @@ export function createSideMenuDelegate(deps: {
       return last;
     },
     async getNavHandlers() {
-      if (entriesSiteId !== deps.sites.getCurrentSiteId()) await delegate.updateNavHandlers();
-      else await last;
-      return [...entries];
+      // An update that a newer one superseded, or that the site changed under, sets nothing: wait for the
+      // newest until the entries are of the current site.
+      for (;;) {
+        const waiting = entriesSiteId !== deps.sites.getCurrentSiteId() ? delegate.updateNavHandlers() : last;
+        await waiting;
+        if (waiting === last && entriesSiteId === deps.sites.getCurrentSiteId()) return [...entries];
+      }
     },
   };
   return delegate;
