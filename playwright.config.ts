@@ -4,6 +4,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { e2eRunId } from './e2e/run-id';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -14,6 +15,8 @@ function chromiumPath(): string {
   }
 }
 
+const runId = e2eRunId();
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -22,8 +25,8 @@ export default defineConfig({
   workers: 1,
   timeout: 60000,
   expect: { timeout: 10000 },
-  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
-  outputDir: 'test-results',
+  reporter: [['list'], ['html', { open: 'never', outputFolder: `playwright-report/run-${runId}` }]],
+  outputDir: `test-results/run-${runId}`,
   use: {
     browserName: 'chromium',
     viewport: { width: 420, height: 800 },
