@@ -8,14 +8,14 @@ import type { SitesAccess } from './sites-access';
 const logger: Logger = { debug: () => undefined, warn: () => undefined, error: () => undefined };
 
 /** One handler whose `isEnabled` answers from the queue of answers the test sets, one per update. */
-function setUp() {
+function setUp(enabled: () => boolean | Promise<boolean> = () => true) {
   const answers: Array<Promise<boolean>> = [];
   let current = 'siteA';
   const provider = createSideMenuDelegateProvider();
   provider.registerNavHandler('zbaEntry', '$handlers.entry');
   const inj = {
     resolveReference: () => () => ({
-      isEnabled: () => answers.shift() ?? true,
+      isEnabled: () => answers.shift() ?? enabled(),
       getController: () => () => undefined,
     }),
   } as unknown as Injector;
@@ -64,5 +64,17 @@ describe('side-menu delegate entries', () => {
     switchTo('siteB');
     slow.resolve(true);
     expect(await pending).toEqual([]);
+  });
+
+  it('are shared by callers that ask at once, whose updates do not supersede each other forever', async () => {
+    // The handler answers after the page's other work, as one reading a database does.
+    const { names, switchTo } = setUp(() => new Promise((done) => setTimeout(() => done(true), 0)));
+    expect(await names()).toEqual(['zbaEntry']);
+    switchTo('siteB');
+    expect(await Promise.all([names(), names(), names()])).toEqual([
+      ['zbaEntry'],
+      ['zbaEntry'],
+      ['zbaEntry'],
+    ]);
   });
 });

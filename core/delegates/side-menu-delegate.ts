@@ -115,11 +115,13 @@ export function createSideMenuDelegate(deps: {
     },
     async getNavHandlers() {
       // An update that a newer one superseded, or that the site changed under, sets nothing: wait for the
-      // newest until the entries are of the current site.
+      // newest, and start one only when none is under way, so that callers waiting at once share it.
       for (;;) {
-        const waiting = entriesSiteId !== deps.sites.getCurrentSiteId() ? delegate.updateNavHandlers() : last;
+        const waiting = last;
         await waiting;
-        if (waiting === last && entriesSiteId === deps.sites.getCurrentSiteId()) return [...entries];
+        if (waiting !== last) continue;
+        if (entriesSiteId === deps.sites.getCurrentSiteId()) return [...entries];
+        void delegate.updateNavHandlers();
       }
     },
   };
