@@ -2,12 +2,37 @@
  * Builds the app for a development site on a free port and serves it on another; stops both at the end.
  * Each run builds into a folder of its own, so two runs at once do not overwrite each other's build.
  */
-import { rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { startServices } from '../scripts/start';
 import { e2eRunId } from './run-id';
 
+const cacheFolder = 'node_modules/.cache';
+const buildPrefix = 'zb-e2e-dist-';
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Builds left by runs that were stopped before their teardown. */
+async function removeStaleBuilds(): Promise<void> {
+  const names = await readdir(cacheFolder).catch(() => [] as string[]);
+  for (const name of names) {
+    if (!name.startsWith(buildPrefix)) continue;
+    const pid = Number(name.slice(buildPrefix.length));
+    if (Number.isInteger(pid) && pid > 0 && !isRunning(pid))
+      await rm(join(cacheFolder, name), { recursive: true, force: true });
+  }
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const outDir = `node_modules/.cache/zb-e2e-dist-${e2eRunId()}`;
+  await removeStaleBuilds();
+  const outDir = join(cacheFolder, `${buildPrefix}${e2eRunId()}`);
   const cleanUp = () => rm(outDir, { recursive: true, force: true });
   let services: Awaited<ReturnType<typeof startServices>>;
   try {
