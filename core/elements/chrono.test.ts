@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatChrono, type ZbChrono } from './chrono';
 
 describe('zb-chrono', () => {
@@ -38,5 +38,27 @@ describe('zb-chrono', () => {
     chrono.tick();
     chrono.tick();
     expect([chrono.elapsed, ends]).toEqual([3000, 1]);
+  });
+
+  describe('in the page', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      document.body.replaceChildren();
+    });
+
+    it('goes on counting on screen after it was moved', () => {
+      vi.useFakeTimers();
+      let now = 0;
+      const chrono = document.createElement('zb-chrono') as ZbChrono;
+      chrono.now = () => now;
+      const first = document.body.appendChild(document.createElement('div'));
+      const second = document.body.appendChild(document.createElement('div'));
+      first.append(chrono);
+      chrono.start();
+      second.append(chrono);
+      now = 2000;
+      vi.advanceTimersByTime(300);
+      expect(chrono.elapsed).toBe(2000);
+    });
   });
 });

@@ -38,6 +38,11 @@ export class ZbChrono extends ZbElement {
   start(): void {
     if (this.startedAt !== undefined) return;
     this.startedAt = this.now();
+    this.ticking();
+  }
+
+  private ticking(): void {
+    clearInterval(this.interval);
     this.interval = setInterval(() => this.tick(), 250);
   }
 
@@ -65,6 +70,12 @@ export class ZbChrono extends ZbElement {
       clearInterval(this.interval);
       this.dispatchEvent(new CustomEvent('zb-chrono-end', { bubbles: true }));
     }
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A running chronometer that was moved in the page goes on showing the time.
+    if (this.startedAt !== undefined) this.ticking();
   }
 
   override disconnectedCallback(): void {
