@@ -97,6 +97,17 @@ describe('router', () => {
     expect(router.getForwardView()).toBeUndefined();
   });
 
+  it('pops one view for two taps on back made before the first pop ended', async () => {
+    const { router, calls } = setup();
+    await router.go('site.zb_welcome', {}, { root: true });
+    await router.go('site.mod_lesson', { courseid: 1 });
+    await router.go('site.mod_lesson-player', { lessonid: 2 });
+
+    await Promise.all([router.back(), router.back()]);
+    expect(calls.filter((call) => call.startsWith('pop'))).toEqual(['pop 1']);
+    expect(router.current?.state).toBe('site.mod_lesson');
+  });
+
   it('replaces the stack for a root view and destroys every former view', async () => {
     const { router, destroyed } = setup();
     await router.go('site.zb_welcome');

@@ -254,8 +254,10 @@ export function createRouter(deps: RouterDeps): Router {
     });
   };
 
-  const popViews = (count: number) =>
+  /** `from`: the view the user left; when it is no longer on top it was popped already (a double tap). */
+  const popViews = (count: number, from?: ViewEntry) =>
     serial(async () => {
+      if (from && stack[stack.length - 1] !== from) return;
       const n = Math.min(count, stack.length - 1);
       if (n <= 0 || !host) return;
       await host.pop(n);
@@ -271,6 +273,7 @@ export function createRouter(deps: RouterDeps): Router {
     async back(count = 1) {
       const n = Math.max(1, Math.floor(count));
       const leaving = stack.slice(-n);
+      const top = stack[stack.length - 1];
       for (const view of [...leaving].reverse()) {
         const check = guards.get(view.id);
         if (!check) continue;
@@ -280,7 +283,7 @@ export function createRouter(deps: RouterDeps): Router {
           return false;
         }
       }
-      await popViews(n);
+      await popViews(n, top);
       return true;
     },
     get current() {
