@@ -100,6 +100,15 @@ describe('standard module row', () => {
     expect(shown()).toEqual({ spinner: false, download: false, refresh: true });
   });
 
+  it('keeps the status of an event that came while the first status read was still under way', async () => {
+    const read = deferred<string>();
+    const { shown, emit } = setup({ getModuleStatus: vi.fn(() => read.promise as never) });
+    emit({ status: statuses.outdated });
+    read.resolve(statuses.notDownloaded);
+    await settle();
+    expect(shown()).toEqual({ spinner: false, download: false, refresh: true });
+  });
+
   it('downloads after the size is accepted and ends the spinner from a fresh status read', async () => {
     const { download, deps, shown } = setup();
     await settle();

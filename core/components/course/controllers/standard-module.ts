@@ -97,8 +97,17 @@ export function createStandardModuleController(
       requestRowUpdate(scope);
     }
 
+    // A status read that a status event overtook answers with the older status: the event's stands.
+    let statusVersion = 0;
+
     function readStatus(): Promise<void> {
-      return deps.getModuleStatus(module, courseId).then(applyStatus, () => undefined);
+      const version = ++statusVersion;
+      return deps.getModuleStatus(module, courseId).then(
+        (status) => {
+          if (version === statusVersion) applyStatus(status);
+        },
+        () => undefined,
+      );
     }
 
     async function runDownload(): Promise<void> {
@@ -138,6 +147,7 @@ export function createStandardModuleController(
         data.component === deps.component &&
         Number(data.componentId) === module.id
       ) {
+        if (data.status) statusVersion++;
         applyStatus(data.status);
       }
     });
