@@ -112,20 +112,21 @@ export class ZbFile extends ZbElement {
         ${file.filesize ? html`<p>${readableSize(file.filesize)}</p>` : nothing}
       </ion-label>
       ${this.opening ? html`<ion-spinner slot="end" name="crescent"></ion-spinner>` : nothing}
-      ${
-        this.canDelete
-          ? html`<ion-button
-              slot="end"
-              fill="clear"
-              color="danger"
-              aria-label=${t('zb.core.delete')}
-              @click=${() => this.dispatchEvent(new CustomEvent('zb-delete', { detail: file, bubbles: true }))}
-              ><ion-icon slot="icon-only" aria-hidden="true" name="trash-outline"></ion-icon
-            ></ion-button>`
-          : nothing
-      }
+      ${this.canDelete ? deleteButton(this, file) : nothing}
     </ion-item>`;
   }
+}
+
+/** The delete button of a file row: it asks the owner, through `zb-delete`, to remove the file. */
+function deleteButton(host: HTMLElement, file: unknown) {
+  return html`<ion-button
+    slot="end"
+    fill="clear"
+    color="danger"
+    aria-label=${t('zb.core.delete')}
+    @click=${() => host.dispatchEvent(new CustomEvent('zb-delete', { detail: file, bubbles: true }))}
+    ><ion-icon slot="icon-only" aria-hidden="true" name="trash-outline"></ion-icon
+  ></ion-button>`;
 }
 
 export class ZbLocalFile extends ZbElement {
@@ -158,18 +159,7 @@ export class ZbLocalFile extends ZbElement {
         <button type="button" class="zb-file-open" @click=${() => this.openFile()}>${file.name}</button>
         ${size ? html`<p>${readableSize(size)}</p>` : nothing}
       </ion-label>
-      ${
-        this.canDelete
-          ? html`<ion-button
-              slot="end"
-              fill="clear"
-              color="danger"
-              aria-label=${t('zb.core.delete')}
-              @click=${() => this.dispatchEvent(new CustomEvent('zb-delete', { detail: file, bubbles: true }))}
-              ><ion-icon slot="icon-only" aria-hidden="true" name="trash-outline"></ion-icon
-            ></ion-button>`
-          : nothing
-      }
+      ${this.canDelete ? deleteButton(this, file) : nothing}
     </ion-item>`;
   }
 }
