@@ -3,7 +3,7 @@ import type { ModuleRecord } from '../../../../core/delegates/types';
 import { createTestFixtures } from '../../../../core/testing/test-app';
 import { LESSON_EOL, zbaModLessonComponent } from '../constants';
 import { lessonPlayerState } from '../elements/states';
-import { createLessonPlayerCtrl, type LessonPlayerCtrl, type LessonPlayerDeps } from './player';
+import { createLessonPlayerCtrl, cssLength, type LessonPlayerCtrl, type LessonPlayerDeps } from './player';
 import { startLessonScreenApp, type LessonScreenApp } from './screen-testing';
 import { playerDeps } from './wiring';
 
@@ -342,4 +342,15 @@ describe('lesson player summary and menu', () => {
     await ctrl.loadPage(LESSON_EOL);
     expect(ctrl.isSelectedInMenu(ctrl.menuPages[0])).toBe(false);
   });
+});
+
+describe('slideshow size', () => {
+  it.each([
+    ['640px', '640px'],
+    ['80%', '80%'],
+    ['12.5em', '12.5em'],
+    ['640px; background: url(//elsewhere/x.png)', ''],
+    ['calc(100% - 1px)', ''],
+    ['', ''],
+  ])('%j goes into the style as %j', (given, kept) => expect(cssLength(given)).toBe(kept));
 });

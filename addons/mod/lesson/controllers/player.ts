@@ -203,6 +203,12 @@ export function createLessonPlayerCtrl(deps: LessonPlayerDeps, params: LessonPla
     get showProgress(): boolean {
       return !!ctrl.lesson?.progressbar && !ctrl.canManage;
     },
+    /** The slideshow's size on its page; nothing for a lesson shown as a page. */
+    get slideshowStyle(): string {
+      return ctrl.lesson?.slideshow && (ctrl.lessonWidth || ctrl.lessonHeight)
+        ? `width: ${ctrl.lessonWidth}; height: ${ctrl.lessonHeight};`
+        : '';
+    },
     get showTeacherProgressWarning(): boolean {
       return !!ctrl.lesson?.progressbar && ctrl.canManage;
     },
@@ -394,8 +400,8 @@ export function createLessonPlayerCtrl(deps: LessonPlayerDeps, params: LessonPla
 
     const lesson = ctrl.lesson;
     ctrl.mediaFile = Array.isArray(lesson.mediafiles) ? lesson.mediafiles[0] : undefined;
-    ctrl.lessonWidth = lesson.slideshow ? util.formatPixelsSize(lesson.mediawidth) : '';
-    ctrl.lessonHeight = lesson.slideshow ? util.formatPixelsSize(lesson.mediaheight) : '';
+    ctrl.lessonWidth = lesson.slideshow ? cssLength(util.formatPixelsSize(lesson.mediawidth)) : '';
+    ctrl.lessonHeight = lesson.slideshow ? cssLength(util.formatPixelsSize(lesson.mediaheight)) : '';
 
     await launchRetake(ctrl.currentPage);
   }
@@ -593,3 +599,8 @@ export function createLessonPlayerCtrl(deps: LessonPlayerDeps, params: LessonPla
 }
 
 export type LessonPlayerCtrl = ReturnType<typeof createLessonPlayerCtrl>;
+
+/** A size the site gives for the slideshow, kept only when it is a plain CSS length: it goes into a style. */
+export function cssLength(value: string): string {
+  return /^\d+(\.\d+)?(px|%|em|rem|vw|vh)$/.test(value.trim()) ? value.trim() : '';
+}

@@ -276,10 +276,6 @@ function summaryView(ctrl: LessonPlayerCtrl): TemplateResult | typeof nothing {
 
 export function playerTemplate(ctrl: LessonPlayerCtrl, openMenu: () => void): TemplateResult {
   const lesson = ctrl.lesson;
-  const style =
-    lesson?.slideshow && (ctrl.lessonWidth || ctrl.lessonHeight)
-      ? `width: ${ctrl.lessonWidth}; height: ${ctrl.lessonHeight};`
-      : '';
   const menuButton = ctrl.showMenuButton
     ? html`<ion-button
         class="zba-mod-lesson-menu-button"
@@ -297,7 +293,7 @@ export function playerTemplate(ctrl: LessonPlayerCtrl, openMenu: () => void): Te
       <zb-loading .hideUntil=${ctrl.pageLoaded}>
         <div class="ion-padding zba-mod-lesson-player">
           ${ctrl.firstMessage ? html`<ion-card class="zba-mod-lesson-message" color="light"><ion-card-content>${formatted(ctrl.firstMessage)}</ion-card-content></ion-card>` : nothing}
-          <div class=${lesson?.slideshow ? 'zba-mod-lesson-slideshow' : ''} style=${style}>
+          <div class=${lesson?.slideshow ? 'zba-mod-lesson-slideshow' : ''} style=${ctrl.slideshowStyle}>
             ${
               ctrl.endTime
                 ? html`<zb-timer
