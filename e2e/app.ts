@@ -1,5 +1,6 @@
-/** Helpers of the end-to-end tests: the app's address and the login steps. */
-import { expect, type Page } from '@playwright/test';
+/** Helpers of the end-to-end tests: the app's address, the development site's controls and the login steps. */
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 
 export function appUrl(): string {
   const url = process.env.ZB_E2E_APP_URL;
@@ -13,16 +14,20 @@ export function siteUrl(): string {
   return url;
 }
 
+/** A request to the development site's control surface (reset, down, time, ...). */
+export async function control(page: Page, path: string, body: unknown = {}): Promise<void> {
+  const response = await page.request.post(`${siteUrl()}/__control/${path}`, { data: body });
+  expect(response.ok()).toBe(true);
+}
+
 /** The development site back to its fixtures, up, on the real clock. */
 export async function resetSite(page: Page): Promise<void> {
   for (const [path, data] of [
     ['reset', {}],
     ['down', { down: false }],
     ['time', { time: null }],
-  ] as const) {
-    const response = await page.request.post(`${siteUrl()}/__control/${path}`, { data });
-    expect(response.ok()).toBe(true);
-  }
+  ] as const)
+    await control(page, path, data);
 }
 
 export async function openApp(page: Page): Promise<void> {
@@ -39,3 +44,24 @@ export async function logIn(page: Page, username = 'student', password = 'demo')
 /** The side menu's button of the screen on top. */
 export const menuButton = (page: Page) =>
   page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last();
+
+/** Serious and critical accessibility findings, optionally inside one part of the page; the fixed page scale of
+ * the phone-style shell is intended. */
+export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+/** A screenshot of the page, attached to the test's report. */
+export async function attachShot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  const path = testInfo.outputPath(`${name.replace(/[^\w]+/g, '-')}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}

@@ -1,36 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { logIn, menuButton, openApp } from './app';
+import { expect, test, type Page } from '@playwright/test';
+import { attachShot, control, logIn, menuButton, openApp, seriousViolations } from './app';
 
 /** A Tuesday, 10:00 UTC: the fixture's events are due relative to it. */
 const NOW = Date.UTC(2026, 2, 10, 10, 0, 0);
-
-function siteUrl(): string {
-  const url = process.env.ZB_E2E_SITE_URL;
-  if (!url) throw new Error('The global setup did not start the development site.');
-  return url;
-}
-
-async function control(page: Page, path: string, body: unknown = {}): Promise<void> {
-  const response = await page.request.post(`${siteUrl()}/__control/${path}`, { data: body });
-  expect(response.ok()).toBe(true);
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
-
-async function attachShot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  const path = testInfo.outputPath(`${name.replace(/[^\w]+/g, '-')}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 /** A screen of the navigation stack that is shown (the screen element is the page). */
 const screen = (page: Page, tag: string) =>

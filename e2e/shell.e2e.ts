@@ -1,20 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { logIn, menuButton, openApp, resetSite } from './app';
+import { expect, test } from '@playwright/test';
+import { logIn, menuButton, openApp, resetSite, seriousViolations } from './app';
 
 test.beforeEach(async ({ page }) => resetSite(page));
-
-/** Serious and critical findings; the fixed page scale of the phone-style shell is intended. */
-async function seriousViolations(page: Page, include?: string) {
-  let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 test.describe('app shell', () => {
   test('the student logs in, sees the side menu and logs out', async ({ page }, testInfo) => {
