@@ -89,6 +89,19 @@ describe('dialogs', () => {
     expect(created[0]).toMatchObject({ kind: 'loading', dismissed: true });
   });
 
+  it('a text modal closed by a tap outside ends its wait and leaves the page', async () => {
+    const { ui } = dialogs();
+    let ended = false;
+    const shown = ui.showText('About', '<p>Text</p>').then(() => (ended = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const modal = document.querySelector('ion-modal.zb-modal');
+    expect(modal).not.toBeNull();
+    modal!.dispatchEvent(new CustomEvent('ionModalDidDismiss'));
+    await shown;
+    expect(ended).toBe(true);
+    expect(document.querySelector('ion-modal.zb-modal')).toBeNull();
+  });
+
   it("guards the screen's view: leaving asks the check, the guard's back leaves unchecked", async () => {
     const { ui, router: r } = dialogs();
     await r.go('a');

@@ -168,6 +168,8 @@ export function createUiDialogs(deps: {
             </ion-content>`,
         { title, text },
       );
+      // Closed by a tap outside or the escape key: gone from the page all the same.
+      modal.onDismissed?.(() => void modal.remove().then(closed));
       await modal.show();
       return done;
     },

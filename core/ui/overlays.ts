@@ -9,6 +9,8 @@ export interface TemplateModal {
   /** Draws the template again (after the data changed). */
   update(): void;
   remove(): Promise<void>;
+  /** Called when the user closed the modal themselves (a tap outside, the escape key). */
+  onDismissed?(listener: () => void): void;
 }
 
 export interface Modals {
@@ -32,6 +34,7 @@ export function createModals(doc: () => Document | undefined = () => globalThis.
       let element: ModalElement | undefined;
       let body: HTMLElement | undefined;
       let shown = false;
+      const dismissListeners = new Set<() => void>();
       const modal: TemplateModal = {
         async show() {
           const document = doc();
@@ -42,7 +45,11 @@ export function createModals(doc: () => Document | undefined = () => globalThis.
             body = document.createElement('div');
             body.className = 'ion-page';
             element.appendChild(body);
-            element.addEventListener('ionModalDidDismiss', () => (shown = false));
+            element.addEventListener('ionModalDidDismiss', () => {
+              const byUser = shown;
+              shown = false;
+              if (byUser) dismissListeners.forEach((listener) => listener());
+            });
             overlayParent(document).appendChild(element);
           }
           modal.update();
@@ -58,6 +65,9 @@ export function createModals(doc: () => Document | undefined = () => globalThis.
         },
         update() {
           if (body) render(template(data, modal), body);
+        },
+        onDismissed(listener) {
+          dismissListeners.add(listener);
         },
         async remove() {
           await modal.hide();
