@@ -19,19 +19,29 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** Builds left by runs that were stopped before their teardown. */
-async function removeStaleBuilds(): Promise<void> {
-  const names = await readdir(cacheFolder).catch(() => [] as string[]);
-  for (const name of names) {
-    if (!name.startsWith(buildPrefix)) continue;
-    const pid = Number(name.slice(buildPrefix.length));
-    if (Number.isInteger(pid) && pid > 0 && !isRunning(pid))
-      await rm(join(cacheFolder, name), { recursive: true, force: true });
+/**
+ * What runs that ended left: their builds (when stopped before their teardown), results and reports. Playwright
+ * empties its one output folder at each start; with a folder per run, this does it for the runs that are over.
+ */
+async function removeFinishedRuns(): Promise<void> {
+  const places: Array<[folder: string, prefix: string]> = [
+    [cacheFolder, buildPrefix],
+    ['test-results', 'run-'],
+    ['playwright-report', 'run-'],
+  ];
+  for (const [folder, prefix] of places) {
+    const names = await readdir(folder).catch(() => [] as string[]);
+    for (const name of names) {
+      if (!name.startsWith(prefix)) continue;
+      const pid = Number(name.slice(prefix.length));
+      if (Number.isInteger(pid) && pid > 0 && String(pid) !== e2eRunId() && !isRunning(pid))
+        await rm(join(folder, name), { recursive: true, force: true });
+    }
   }
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  await removeStaleBuilds();
+  await removeFinishedRuns();
   const outDir = join(cacheFolder, `${buildPrefix}${e2eRunId()}`);
   const cleanUp = () => rm(outDir, { recursive: true, force: true });
   let services: Awaited<ReturnType<typeof startServices>>;
