@@ -63,8 +63,6 @@ export interface GroupInfo {
   visibleGroups?: boolean;
 }
 
-let selectorIds = 0;
-
 /** The activity's group choice; nothing when the activity has no group mode or no groups. */
 export function groupSelector(
   info: GroupInfo | undefined,
@@ -73,10 +71,8 @@ export function groupSelector(
 ): TemplateResult | typeof nothing {
   if (!info || !info.groups?.length || (!info.separateGroups && !info.visibleGroups)) return nothing;
   const label = t(info.separateGroups ? 'zb.core.groupsseparate' : 'zb.core.groupsvisible');
-  const id = `zb-group-selector-${++selectorIds}`;
   return html`<ion-item class="zb-group-selector" lines="full">
     <ion-select
-      id=${id}
       label=${label}
       interface="popover"
       .value=${selected}
