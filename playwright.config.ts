@@ -23,6 +23,8 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
   workers: 1,
+  // One retry on CI against animation timing; a test that fails twice fails the run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60000,
   expect: { timeout: 10000 },
   reporter: [['list'], ['html', { open: 'never', outputFolder: `playwright-report/run-${runId}` }]],

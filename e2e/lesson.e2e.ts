@@ -275,9 +275,14 @@ test.describe('lesson', () => {
 
     // The student is in Group A only: Group B has no attempts, Group A has the student's.
     const groups = view.locator('.zb-group-selector ion-select');
+    // Ionic ignores a tap on the select while its previous popover is still closing.
     const chooseGroup = async (name: string) => {
+      await expect(page.locator('ion-popover:visible')).toHaveCount(0);
       await groups.click();
-      await page.locator('ion-popover ion-radio', { hasText: name }).click();
+      const option = page.locator('ion-popover ion-radio', { hasText: name });
+      await expect(option).toBeVisible();
+      await option.click();
+      await expect(page.locator('ion-popover:visible')).toHaveCount(0);
     };
     await expect(groups).toBeVisible();
     await chooseGroup('Group B');
