@@ -135,6 +135,21 @@ export function createLessonPlayerCtrl(deps: LessonPlayerDeps, params: LessonPla
     deps.unblockSync(zbaModLessonComponent, lessonId);
   };
 
+  /** Shows the spinner from the top of the page while the work runs; a failure shows its error modal. */
+  const whileLoading = async (work: () => Promise<unknown>, defaultError: string): Promise<void> => {
+    deps.scrollTop();
+    ctrl.pageLoaded = false;
+    notifier.changed();
+    try {
+      await work();
+    } catch (error) {
+      void util.showErrorModalDefault(error, defaultError);
+    } finally {
+      ctrl.pageLoaded = true;
+      notifier.changed();
+    }
+  };
+
   const ctrl = {
     component: zbaModLessonComponent,
     LESSON_EOL,
@@ -241,18 +256,8 @@ export function createLessonPlayerCtrl(deps: LessonPlayerDeps, params: LessonPla
 
     async loadPage(pageId: number, ignoreCurrent = false): Promise<void> {
       if (!ignoreCurrent && !ctrl.eolData && Number(pageId) === Number(ctrl.currentPage)) return;
-      deps.scrollTop();
-      ctrl.pageLoaded = false;
       ctrl.messages = [];
-      notifier.changed();
-      try {
-        await showPage(pageId);
-      } catch (error) {
-        void util.showErrorModalDefault(error, 'Error loading page');
-      } finally {
-        ctrl.pageLoaded = true;
-        notifier.changed();
-      }
+      await whileLoading(() => showPage(pageId), 'Error loading page');
     },
 
     async buttonClicked(data: Record<string, unknown>): Promise<void> {
@@ -278,32 +283,12 @@ export function createLessonPlayerCtrl(deps: LessonPlayerDeps, params: LessonPla
 
     /** Sends a page's answer (a question's model or a button's data) and shows what follows. */
     async processPage(data: Record<string, unknown>): Promise<void> {
-      deps.scrollTop();
-      ctrl.pageLoaded = false;
-      notifier.changed();
-      try {
-        await sendAnswer(data);
-      } catch (error) {
-        void util.showErrorModalDefault(error, 'Error processing page');
-      } finally {
-        ctrl.pageLoaded = true;
-        notifier.changed();
-      }
+      await whileLoading(() => sendAnswer(data), 'Error processing page');
     },
 
     async timeUp(): Promise<void> {
       ctrl.endTime = false;
-      deps.scrollTop();
-      ctrl.pageLoaded = false;
-      notifier.changed();
-      try {
-        await finishRetake(true);
-      } catch (error) {
-        void util.showErrorModalDefault(error, 'Error finishing attempt');
-      } finally {
-        ctrl.pageLoaded = true;
-        notifier.changed();
-      }
+      await whileLoading(() => finishRetake(true), 'Error finishing attempt');
     },
 
     /** The editor has drawn itself: what it changed while drawing is no edit. */
@@ -312,19 +297,9 @@ export function createLessonPlayerCtrl(deps: LessonPlayerDeps, params: LessonPla
     },
 
     async reviewLesson(pageId: number): Promise<void> {
-      deps.scrollTop();
-      ctrl.pageLoaded = false;
       ctrl.review = true;
       ctrl.offline = false;
-      notifier.changed();
-      try {
-        await showPage(pageId);
-      } catch (error) {
-        void util.showErrorModalDefault(error, 'Error loading page');
-      } finally {
-        ctrl.pageLoaded = true;
-        notifier.changed();
-      }
+      await whileLoading(() => showPage(pageId), 'Error loading page');
     },
 
     /** Tells the screen that a model value changed (bound controls call it). */
