@@ -19,6 +19,7 @@ const steps: Step[] = [
 
 const only = process.argv.slice(2);
 let failed = 0;
+let passed = 0;
 for (const step of steps) {
   if (only.length && !only.some((word) => step.name.includes(word))) continue;
   if (step.when && !step.when()) continue;
@@ -27,6 +28,7 @@ for (const step of steps) {
   if (result.status !== 0) {
     console.error(`== ${step.name} failed (exit ${result.status ?? result.signal})`);
     failed++;
-  }
+  } else passed++;
 }
+console.log(`\nsteps: ${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
