@@ -49,12 +49,8 @@ export { myOverviewModule };
 
 /** The screen's state, when the app has a router (service tests have none). */
 function registerOverviewState(cfg: ConfigInjector): void {
-  let states;
-  try {
-    states = cfg.getProvider('$stateProvider');
-  } catch {
-    return;
-  }
+  if (!cfg.hasProvider('$stateProvider')) return;
+  const states = cfg.getProvider('$stateProvider');
   states.state('site.myoverview', {
     component: () => import('./elements/screen').then(() => 'zba-myoverview'),
   });

@@ -29,6 +29,8 @@ export interface Injector {
 
 export interface ConfigInjector {
   getProvider<K extends ProviderName>(name: K): ProviderMap[K];
+  /** Whether a module of this injector declares the provider (optional features such as the router). */
+  hasProvider(name: string): boolean;
   getConstant<T = unknown>(name: string): T;
 }
 
@@ -165,6 +167,7 @@ export function createInjector(
       if (!provider) throw new InjectorError(`Unknown provider "${name}"`);
       return provider as unknown as ProviderMap[typeof name];
     },
+    hasProvider: (name) => providers.has(name),
     getConstant<T>(name: string): T {
       if (!constants.has(name)) throw new InjectorError(`Unknown constant "${name}"`);
       return constants.get(name) as T;

@@ -7,12 +7,8 @@ export const lessonUserRetakeState = 'site.mod_lesson-userretake';
 
 /** Declares the states when the app has a router (service tests run without one). */
 export function registerLessonStates(cfg: ConfigInjector): void {
-  let states;
-  try {
-    states = cfg.getProvider('$stateProvider');
-  } catch {
-    return;
-  }
+  if (!cfg.hasProvider('$stateProvider')) return;
+  const states = cfg.getProvider('$stateProvider');
   const screens = () => import('./screens');
   states
     .state(lessonIndexState, {
