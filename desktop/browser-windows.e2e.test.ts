@@ -3,22 +3,19 @@
  * openbox, receives their load events (and the launch link of the single-sign-on page), runs a script and a
  * style in one, and closes them all with closeSecondaryWindows. Skipped where Xvfb, openbox or Chromium is missing.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { missingDesktopTools, startXvfb, waitForOutput } from './testing/display';
 import { build } from 'vite';
 import { startDevSite, type RunningDevSite } from '../devsite/site';
 import { launchLink, ssoFailingPath, ssoLaunchPath } from '../devsite/sso';
 import { ssoUserAgent } from '../core/components/emulator/launch-link';
 
 const repo = resolve(import.meta.dirname, '..');
-const has = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
-const chromium = process.env.CHROMIUM_PATH || (has('chromium') ? 'chromium' : '');
-const missing = [!has('Xvfb') && 'Xvfb', !has('openbox') && 'openbox', !chromium && 'chromium'].filter(
-  Boolean,
-);
+const missing = missingDesktopTools();
 if (missing.length)
   console.warn(`In-app browser end-to-end test skipped: ${missing.join(', ')} not installed.`);
 
@@ -29,30 +26,7 @@ let host: ChildProcess | undefined;
 let site: RunningDevSite | undefined;
 let output = '';
 
-function startDisplay(): Promise<string> {
-  return new Promise((done, fail) => {
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    xvfb.once('error', fail);
-    (xvfb.stdio[3] as NodeJS.ReadableStream).once('data', (chunk: Buffer) =>
-      done(`:${chunk.toString().trim()}`),
-    );
-  });
-}
-
-function waitFor(pattern: RegExp, ms = 30000): Promise<void> {
-  return new Promise((done, fail) => {
-    const started = Date.now();
-    const check = () => {
-      if (pattern.test(output)) done();
-      else if (Date.now() - started > ms)
-        fail(new Error(`Timed out waiting for ${pattern}; host said:\n${output}`));
-      else setTimeout(check, 50);
-    };
-    check();
-  });
-}
+const waitFor = (pattern: RegExp) => waitForOutput(() => output, pattern);
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -91,7 +65,8 @@ describe.skipIf(missing.length > 0)('in-app browser windows on Chromium', () => 
       join(dir, 'app/targets.json'),
       JSON.stringify({ launch: launchUrl, unreachable: unreachableUrl }),
     );
-    const display = await startDisplay();
+    const { display, process: xvfbProcess } = await startXvfb();
+    xvfb = xvfbProcess;
     const env: NodeJS.ProcessEnv = {
       PATH: process.env.PATH,
       HOME: join(dir, 'home'),

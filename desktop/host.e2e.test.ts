@@ -2,7 +2,7 @@
  * The desktop host end to end: a real Chromium window under Xvfb and openbox, a second start handing over a
  * launch URL, and a clean exit. Skipped (with a message) where Xvfb, openbox or Chromium is missing.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   cpSync,
@@ -18,13 +18,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { missingDesktopTools, startXvfb, waitForOutput } from './testing/display';
 
 const repo = resolve(import.meta.dirname, '..');
-const has = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
-const chromium = process.env.CHROMIUM_PATH || (has('chromium') ? 'chromium' : '');
-const missing = [!has('Xvfb') && 'Xvfb', !has('openbox') && 'openbox', !chromium && 'chromium'].filter(
-  Boolean,
-);
+const missing = missingDesktopTools();
 if (missing.length)
   console.warn(`Desktop host end-to-end test skipped: ${missing.join(', ')} not installed.`);
 
@@ -47,18 +44,6 @@ async function listen(name: string): Promise<[Server, string]> {
   return [server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`];
 }
 
-function startDisplay(): Promise<string> {
-  return new Promise((resolveDisplay, reject) => {
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    xvfb.once('error', reject);
-    (xvfb.stdio[3] as NodeJS.ReadableStream).once('data', (chunk: Buffer) =>
-      resolveDisplay(`:${chunk.toString().trim()}`),
-    );
-  });
-}
-
 /** A host run: `node --import tsx desktop/main.ts ...args`. */
 function runHost(args: string[]): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(repo, 'desktop/main.ts'), ...args], {
@@ -67,18 +52,7 @@ function runHost(args: string[]): ChildProcess {
   });
 }
 
-function waitFor(pattern: RegExp, ms = 30000): Promise<void> {
-  return new Promise((done, fail) => {
-    const started = Date.now();
-    const check = () => {
-      if (pattern.test(output)) done();
-      else if (Date.now() - started > ms)
-        fail(new Error(`Timed out waiting for ${pattern}; host said:\n${output}`));
-      else setTimeout(check, 50);
-    };
-    check();
-  });
-}
+const waitFor = (pattern: RegExp) => waitForOutput(() => output, pattern);
 
 function finished(child: ChildProcess, ms = 20000): Promise<number | null> {
   return new Promise((done, fail) => {
@@ -100,7 +74,8 @@ describe.skipIf(missing.length > 0)('desktop host on Chromium', () => {
       writeFileSync(join(dir, 'bin', name), `#!/bin/sh\necho "${name} $*" >> "${dir}/calls"\n`);
       chmodSync(join(dir, 'bin', name), 0o755);
     }
-    const display = await startDisplay();
+    const { display, process: xvfbProcess } = await startXvfb();
+    xvfb = xvfbProcess;
     const [siteServer, siteOrigin] = await listen('site answered');
     const [otherServer, otherOrigin] = await listen('other answered');
     site = siteServer;
