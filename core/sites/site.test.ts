@@ -38,6 +38,31 @@ describe('Site.read cache', () => {
     expect(entry).toMatchObject({ key: 'k', method: info, expirationTime: app.clock.now() + expiry });
   });
 
+  it('shares a call already in flight, each caller with its own copy, and asks again once it settled', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => site.read<{ fullname: string }>(config, { section: 's' })),
+    );
+    expect(calls(config)).toBe(1);
+    answers[0]!.fullname = 'changed';
+    expect(answers[1]!.fullname).toBeUndefined();
+    // Different parameters or storing are different reads.
+    await Promise.all([
+      site.read(config, { section: 't' }),
+      site.read(config, { section: 'u' }),
+      site.read(config, { section: 't' }, { saveToCache: 0 }),
+    ]);
+    expect(calls(config)).toBe(4);
+    await site.read(config, { section: 's' }, { getFromCache: 0 });
+    expect(calls(config)).toBe(5);
+  });
+
+  it('shares a failing call: every caller gets the failure', async () => {
+    app.devsite.control.failNext(1, 'refused', { wsfunction: config });
+    const results = await Promise.allSettled([site.read(config), site.read(config)]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(calls(config)).toBe(1);
+  });
+
   it('asks again once the answer expired, unless omitExpires', async () => {
     await site.read(info);
     app.advance(expiry + 1);

@@ -45,6 +45,12 @@ export function normaliseSiteUrl(url: string): string {
   return url.trim().replace(/\/+$/, '');
 }
 
+/** The presets that change what a read does; the timeout does not. */
+function presetsKey(preSets: PreSets): string {
+  const { timeout: _timeout, ...rest } = preSets;
+  return JSON.stringify(Object.entries(rest).sort(([a], [b]) => a.localeCompare(b)));
+}
+
 function parseUrl(url: string): URL | undefined {
   try {
     return new URL(url);
@@ -80,6 +86,55 @@ export function createSite(deps: SiteDeps, initial: SiteState): ManagedSite {
     return errorcode === undefined && exception === undefined;
   };
 
+  /** Reads still running, by request and presets: identical concurrent reads share one. */
+  const inFlight = new Map<string, { answer: Promise<unknown>; joined: number }>();
+
+  /** One read: the cache, then the site when the cache cannot answer. */
+  const readOnce = async (method: string, params: WsParams, preSets: PreSets): Promise<unknown> => {
+    const fromCache = flag(preSets.getFromCache, true);
+    const emergency = flag(preSets.emergencyCache, true);
+    const id = wsCacheId(method, params);
+    const byKey = flag(preSets.getCacheUsingCacheKey, false) && !!preSets.cacheKey;
+    let entry: WsCacheEntry | undefined;
+    if (fromCache || emergency) entry = await cache.find(byKey ? { key: preSets.cacheKey! } : { id });
+
+    if (fromCache && entry && (flag(preSets.omitExpires, false) || entry.expirationTime > deps.clock.now())) {
+      return entry.data;
+    }
+    if (!deps.isOnline()) {
+      if (entry && emergency) return entry.data;
+      throw deps.ws.networkError();
+    }
+
+    let data: unknown;
+    try {
+      data = await callSite(method, params, preSets.timeout);
+    } catch (error) {
+      if (entry && emergency && couldNotReach(error)) {
+        deps.logger.debug(`Serving the cached answer of ${method}: the site could not be reached.`);
+        return entry.data;
+      }
+      throw error;
+    }
+
+    if (flag(preSets.saveToCache, true)) {
+      const record: WsCacheEntry = {
+        id,
+        method,
+        data,
+        key: preSets.cacheKey ?? '',
+        expirationTime: deps.clock.now() + deps.cacheExpirationTime,
+      };
+      try {
+        await cache.save(record, flag(preSets.uniqueCacheKey, false));
+      } catch (error) {
+        deps.logger.warn(`Cannot store the answer of ${method} in the cache.`, error);
+      }
+    }
+    // The stored copy was cloned by the database, so this one is free to hand out.
+    return data;
+  };
+
   const site: ManagedSite = {
     getId: () => state.id,
     getURL: () => state.url,
@@ -89,52 +144,18 @@ export function createSite(deps: SiteDeps, initial: SiteState): ManagedSite {
     getDb,
 
     async read<T>(method: string, params: WsParams = {}, preSets: PreSets = {}): Promise<T> {
-      const fromCache = flag(preSets.getFromCache, true);
-      const emergency = flag(preSets.emergencyCache, true);
-      const id = wsCacheId(method, params);
-      const byKey = flag(preSets.getCacheUsingCacheKey, false) && !!preSets.cacheKey;
-      let entry: WsCacheEntry | undefined;
-      if (fromCache || emergency) entry = await cache.find(byKey ? { key: preSets.cacheKey! } : { id });
-
-      if (
-        fromCache &&
-        entry &&
-        (flag(preSets.omitExpires, false) || entry.expirationTime > deps.clock.now())
-      ) {
-        return entry.data as T;
+      const key = `${wsCacheId(method, params)}|${presetsKey(preSets)}`;
+      let flight = inFlight.get(key);
+      if (flight) {
+        flight.joined++;
+      } else {
+        const answer = readOnce(method, params, preSets).finally(() => inFlight.delete(key));
+        flight = { answer, joined: 0 };
+        inFlight.set(key, flight);
       }
-      if (!deps.isOnline()) {
-        if (entry && emergency) return entry.data as T;
-        throw deps.ws.networkError();
-      }
-
-      let data: unknown;
-      try {
-        data = await callSite(method, params, preSets.timeout);
-      } catch (error) {
-        if (entry && emergency && couldNotReach(error)) {
-          deps.logger.debug(`Serving the cached answer of ${method}: the site could not be reached.`);
-          return entry.data as T;
-        }
-        throw error;
-      }
-
-      if (flag(preSets.saveToCache, true)) {
-        const record: WsCacheEntry = {
-          id,
-          method,
-          data,
-          key: preSets.cacheKey ?? '',
-          expirationTime: deps.clock.now() + deps.cacheExpirationTime,
-        };
-        try {
-          await cache.save(record, flag(preSets.uniqueCacheKey, false));
-        } catch (error) {
-          deps.logger.warn(`Cannot store the answer of ${method} in the cache.`, error);
-        }
-      }
-      // The stored copy was cloned by the database, so the caller owns this one.
-      return data as T;
+      const data = await flight.answer;
+      // A read shared by several callers gives each its own copy.
+      return (flight.joined ? structuredClone(data) : data) as T;
     },
 
     async write<T>(method: string, params: WsParams = {}, preSets: PreSets = {}): Promise<T> {
