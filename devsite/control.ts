@@ -2,6 +2,8 @@ import type { CallLogEntry, DevSiteControl, FailureFilter, FailureMode } from '.
 
 interface FailureRule {
   remaining: number;
+  /** Matching calls still to let through first. */
+  skip: number;
   mode: FailureMode;
   filter: FailureFilter;
 }
@@ -20,7 +22,7 @@ export interface ControlState extends DevSiteControl {
   record(entry: CallLogEntry): void;
 }
 
-export const failureModes: readonly FailureMode[] = ['dropped', 'refused', 'http500', 'notjson'];
+export const failureModes: readonly FailureMode[] = ['dropped', 'refused', 'http500', 'notjson', 'lostreply'];
 
 export function createControlState(options: { now?: number; onReset: () => void }): ControlState {
   let fixedTime: number | null = options.now ?? null;
@@ -40,7 +42,10 @@ export function createControlState(options: { now?: number; onReset: () => void 
     failNext(count, mode, filter = {}) {
       if (!Number.isInteger(count) || count < 0) throw new Error('The count must be a whole number');
       if (!failureModes.includes(mode)) throw new Error(`Unknown failure mode "${mode}"`);
-      if (count > 0) rules.push({ remaining: count, mode, filter: { ...filter } });
+      const skip = filter.after ?? 0;
+      if (!Number.isInteger(skip) || skip < 0)
+        throw new Error('The calls to let through must be a whole number');
+      if (count > 0) rules.push({ remaining: count, skip, mode, filter: { ...filter } });
     },
 
     takeFailure(call) {
@@ -48,6 +53,10 @@ export function createControlState(options: { now?: number; onReset: () => void 
         (candidate) => !candidate.filter.wsfunction || candidate.filter.wsfunction === call.wsfunction,
       );
       if (!rule) return undefined;
+      if (rule.skip > 0) {
+        rule.skip--;
+        return undefined;
+      }
       rule.remaining--;
       if (rule.remaining <= 0) rules = rules.filter((candidate) => candidate !== rule);
       return { mode: rule.mode, message: rule.filter.message, errorcode: rule.filter.errorcode };

@@ -237,6 +237,16 @@ describe('control surface', () => {
     },
   );
 
+  it('a lost reply keeps what the call did and answers nothing', async () => {
+    const site = createDevSite({ fixtures, functions: echo });
+    const token = String((await login(site)).token);
+    site.control.failNext(1, 'lostreply', { wsfunction: 'count', after: 1 });
+    expect((await callJson(site, 'count', token)) as unknown).toBe(1);
+    await expect(call(site, 'count', token)).rejects.toBeInstanceOf(TypeError);
+    expect((await callJson(site, 'count', token)) as unknown).toBe(3);
+    expect(site.control.log().map((e) => e.outcome)).toEqual(['ok', 'ok', 'lostreply', 'ok']);
+  });
+
   it('uses a given refusal message and fails any call without a filter', async () => {
     const site = createDevSite({ fixtures });
     site.control.failNext(1, 'refused', { message: 'Try later' });

@@ -110,6 +110,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   ) => {
     switch (failure.mode) {
       case 'dropped':
+      case 'lostreply':
         return dropped(c);
       case 'refused':
         return c.json(
@@ -122,7 +123,11 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     }
   };
   const failureOutcome = (failure: PlannedFailure) =>
-    failure.mode === 'dropped' ? 'dropped' : failure.mode === 'refused' ? 'refused' : 'error';
+    failure.mode === 'dropped' || failure.mode === 'lostreply'
+      ? 'dropped'
+      : failure.mode === 'refused'
+        ? 'refused'
+        : 'error';
 
   const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
 
@@ -164,7 +169,10 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     const token = typeof all.wstoken === 'string' ? all.wstoken : '';
     const params = withoutProtocolFields(all);
     const entry = { kind: 'ws', wsfunction, params };
-    const failure = control.takeFailure({ wsfunction });
+    const taken = control.takeFailure({ wsfunction });
+    // A lost reply is processed as usual; only its answer never arrives.
+    const lostReply = taken?.mode === 'lostreply';
+    const failure = lostReply ? undefined : taken;
     if (failure) {
       log({ ...entry, userid: userOfToken(token)?.id, outcome: failureOutcome(failure) });
       return failed(c, failure, (message, errorcode) => ({
@@ -199,9 +207,13 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     };
     try {
       const result = await handler(context);
-      log({ ...entry, userid: tokenUser?.id, outcome: 'ok' });
-      return c.json((result ?? null) as object);
+      log({ ...entry, userid: tokenUser?.id, outcome: lostReply ? 'lostreply' : 'ok' });
+      return lostReply ? dropped(c) : c.json((result ?? null) as object);
     } catch (error) {
+      if (lostReply) {
+        log({ ...entry, userid: tokenUser?.id, outcome: 'lostreply' });
+        return dropped(c);
+      }
       if (isRefusal(error)) {
         log({ ...entry, userid: tokenUser?.id, outcome: 'refused' });
         return c.json({ exception: error.exception, errorcode: error.errorcode, message: error.message });
@@ -333,6 +345,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
       wsfunction?: string;
       message?: string;
       errorcode?: string;
+      after?: number;
     }>();
     if (!failureModes.includes(body.mode as never))
       return c.json({ error: `Unknown failure mode "${body.mode}"` }, 400);
@@ -340,6 +353,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
       wsfunction: body.wsfunction,
       message: body.message,
       errorcode: body.errorcode,
+      after: body.after,
     });
     return c.json({ ok: true });
   });

@@ -68,14 +68,17 @@ export interface CallLogEntry {
   userid?: number;
   /** Seconds of the site's clock. */
   time: number;
-  /** 'ok' | 'refused' | 'dropped' | 'error'. */
+  /** 'ok' | 'refused' | 'dropped' | 'lostreply' (processed, then no answer) | 'error'. */
   outcome: CallOutcome;
 }
 
-export type CallOutcome = 'ok' | 'refused' | 'dropped' | 'error';
+export type CallOutcome = 'ok' | 'refused' | 'dropped' | 'lostreply' | 'error';
 
-/** How a call made to fail fails: no answer, the site's refusal, HTTP 500, or an answer that is not JSON. */
-export type FailureMode = 'dropped' | 'refused' | 'http500' | 'notjson';
+/**
+ * How a call made to fail fails: no answer, the site's refusal, HTTP 500, an answer that is not JSON, or
+ * processed as usual with its answer lost on the way back (`lostreply`, web-service calls only).
+ */
+export type FailureMode = 'dropped' | 'refused' | 'http500' | 'notjson' | 'lostreply';
 
 export interface FailureFilter {
   /** Only calls of this web-service function fail. */
@@ -84,6 +87,8 @@ export interface FailureFilter {
   message?: string;
   /** The refusal's error code (mode 'refused'). */
   errorcode?: string;
+  /** This many matching calls are answered as usual before the failures start. */
+  after?: number;
 }
 
 /** The test control surface. */

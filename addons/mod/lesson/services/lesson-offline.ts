@@ -92,6 +92,8 @@ export interface LessonOffline {
     timemodified: number,
     siteId?: string,
   ): Promise<void>;
+  /** Stores the answer again with its sent mark (see `OfflinePageAttemptRecord.sentmark`). */
+  markAttemptSent(attempt: OfflinePageAttemptRecord, siteAttempts: number, siteId?: string): Promise<void>;
   deleteRetake(lessonId: number, siteId?: string): Promise<void>;
   deleteRetakeAttemptsForPage(
     lessonId: number,
@@ -226,6 +228,10 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
       await (
         await db(siteId)
       ).remove(zbaModLessonPageAttemptsStore, [lessonId, retake, pageId, timemodified]);
+    },
+
+    async markAttemptSent(attempt, siteAttempts, siteId) {
+      await (await db(siteId)).insert(zbaModLessonPageAttemptsStore, { ...attempt, sentmark: siteAttempts });
     },
 
     async deleteRetake(lessonId, siteId) {

@@ -185,6 +185,37 @@ describe('lesson cron sync against the development site', () => {
     expect(t.synced).toHaveLength(1);
   });
 
+  it.each([
+    ['the view of the first page', 'mod_lesson_process_page', 0, ['page 12 ok', 'page 12 ok', 'page 13 ok']],
+    ['a wrong answer with one attempt left', 'mod_lesson_process_page', 1, ['page 12 ok', 'page 13 ok']],
+    ['the last answer', 'mod_lesson_process_page', 3, []],
+    ['the finish', 'mod_lesson_finish_attempt', 0, []],
+  ] as const)(
+    'a lost reply to %s: the next run sends nothing twice and the site holds each answer once',
+    async (_label, wsfunction, after, resent) => {
+      const t = await startApp();
+      await downloadAndPlayOffline(t);
+      const control = t.app.devsite.control;
+      control.failNext(1, 'lostreply', { wsfunction, after });
+
+      await expect(t.cron.execute()).rejects.toBeDefined();
+      control.clearLog();
+      await t.cron.execute();
+
+      expect(sends(t.app).filter((send) => send.startsWith('page'))).toEqual(resent);
+      expect(await storedCounts(t)).toEqual({ answers: 0, retakes: 0 });
+      const online = await t.lesson.getQuestionsAttemptsOnline(lessonId, 0, false, undefined, false, true);
+      expect(online.map((attempt) => [attempt.pageid, !!attempt.correct])).toEqual([
+        [12, false],
+        [12, true],
+        [13, true],
+      ]);
+      const views = await t.lesson.getContentPagesViewedOnline(lessonId, 0, false, true);
+      expect(views.map((view) => view.pageid)).toEqual([11]);
+      expect((await t.lesson.getAccessInformation(lessonId, false, true)).attemptscount).toBe(1);
+    },
+  );
+
   it('discards the answers of a retake the site has finished meanwhile', async () => {
     const t = await startApp();
     await downloadAndPlayOffline(t);

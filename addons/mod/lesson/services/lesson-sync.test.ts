@@ -36,6 +36,9 @@ const refused = (message: string) => siteRefusal({ errorcode: 'invalidanswer', m
 function createFakeLessonSite(accessInfo: Partial<LessonAccessInfo> = {}) {
   const calls: string[] = [];
   const failures = new Map<string, unknown>();
+  /** The site's attempts per page of the current retake. */
+  const held = new Map<number, number>();
+  let beforeSend: (pageId: number) => Promise<void> = async () => undefined;
   let finishAnswer: unknown = { data: {}, messages: [] };
   const info = (): LessonAccessInfo => ({
     attemptscount: 0,
@@ -53,6 +56,7 @@ function createFakeLessonSite(accessInfo: Partial<LessonAccessInfo> = {}) {
   const service: LessonSyncService = {
     getLessonById: async () => ({ id: lessonId, coursemodule: 9, name: 'Lesson one' }),
     async processPageOnline(_lesson, pageId, data) {
+      await beforeSend(pageId);
       calls.push(`process ${pageId} ${String(data.answer)}`);
       fail(`process ${pageId}`);
       return { newpageid: 0, warnings: [], messages: [] };
@@ -69,7 +73,15 @@ function createFakeLessonSite(accessInfo: Partial<LessonAccessInfo> = {}) {
     invalidateTimers: async () => undefined,
     getAccessInformation: async () => info(),
     getContentPagesViewedOnline: async () => [],
-    getQuestionsAttemptsOnline: async () => [],
+    getQuestionsAttemptsOnline: async (_lesson, _retake, _correct, pageId) => {
+      fail('attempts');
+      return Array.from({ length: held.get(Number(pageId)) ?? 0 }, () => ({
+        pageid: Number(pageId),
+        answerid: 0,
+        correct: 0,
+        timeseen: 0,
+      }));
+    },
   };
   return {
     service,
@@ -77,6 +89,8 @@ function createFakeLessonSite(accessInfo: Partial<LessonAccessInfo> = {}) {
     info,
     failNext: (call: string, error: unknown) => failures.set(call, error),
     answerFinish: (answer: unknown) => (finishAnswer = answer),
+    held,
+    beforeSend: (check: typeof beforeSend) => (beforeSend = check),
     sent: () => calls.filter((call) => !call.startsWith('invalidate')),
   };
 }
@@ -235,6 +249,40 @@ describe('lesson sync', () => {
       expect(await t.stored()).toEqual({ answers: [], retakes: 0 });
     },
   );
+
+  it('marks an answer with the site attempts at its page before sending it', async () => {
+    await t.answer([10, 20]);
+    t.site.held.set(20, 1);
+    const marks: Array<number | undefined> = [];
+    t.site.beforeSend(async (pageId) => {
+      const stored = await t.storage.getAllAttempts(siteId);
+      marks.push(stored.find((answer) => answer.pageid === pageId)?.sentmark);
+    });
+    await t.sync.syncLesson(lessonId, false, false, siteId);
+    expect(marks).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['more attempts than its mark: it reached the site and is removed unsent', 2, [], true],
+    ['as many attempts as its mark: it never arrived and is sent again', 1, ['process 10 a10'], true],
+  ])('a marked answer whose page has %s', async (_label, held, sent, updated) => {
+    await t.answer([10]);
+    const [answer] = await t.storage.getAllAttempts(siteId);
+    await t.storage.markAttemptSent(answer, 1, siteId);
+    t.site.held.set(10, held);
+
+    expect((await t.sync.syncLesson(lessonId, false, false, siteId)).updated).toBe(updated);
+    expect(t.site.sent()).toEqual(sent);
+    expect(await t.stored()).toEqual({ answers: [], retakes: 0 });
+  });
+
+  it('keeps the answers when the site attempts cannot be read before sending', async () => {
+    await t.answer([10]);
+    t.site.failNext('attempts', dropped());
+    await expect(t.sync.syncLesson(lessonId, false, false, siteId)).rejects.toThrow('No answer');
+    expect(t.site.sent()).toEqual([]);
+    expect(await t.stored()).toEqual({ answers: [10], retakes: 1 });
+  });
 
   it('stops when an accepted answer cannot be removed, so nothing is sent twice', async () => {
     let failRemoval = true;

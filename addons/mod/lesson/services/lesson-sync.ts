@@ -11,6 +11,7 @@ import {
   zbaModLessonAutomSyncedEvent,
   zbaModLessonComponent,
   zbaModLessonRetakesFinishedSyncStore,
+  zbaModLessonTypeQuestion,
 } from '../constants';
 import type { LessonOffline } from './lesson-offline';
 import type { GatheredLessonAccess } from './lesson-prefetch';
@@ -91,6 +92,7 @@ export type LessonSyncOffline = Pick<
   | 'getAllLessonsWithData'
   | 'getLessonAttempts'
   | 'deleteAttempt'
+  | 'markAttemptSent'
   | 'getRetake'
   | 'deleteRetake'
   | 'hasRetakeAttempts'
@@ -217,24 +219,50 @@ export function createLessonSync<Base extends LessonComponentSync>(
     return answers.filter((answer) => Number(answer.retake) === retake);
   };
 
+  /** The site's attempts (views, for a content page) at the answer's page in its retake, read afresh. */
+  const siteAttemptsAt = async (ctx: SyncContext, answer: OfflinePageAttemptRecord): Promise<number> => {
+    const retake = Number(answer.retake);
+    if (Number(answer.type) === zbaModLessonTypeQuestion) {
+      const attempts = await service.getQuestionsAttemptsOnline(
+        ctx.lessonId,
+        retake,
+        false,
+        answer.pageid,
+        false,
+        true,
+        ctx.siteId,
+      );
+      return attempts.length;
+    }
+    const views = await service.getContentPagesViewedOnline(ctx.lessonId, retake, false, true, ctx.siteId);
+    return views.filter((view) => String(view.pageid) === String(answer.pageid)).length;
+  };
+
+  const removeAnswer = (ctx: SyncContext, answer: OfflinePageAttemptRecord) =>
+    offline.deleteAttempt(ctx.lessonId, answer.retake, answer.pageid, answer.timemodified, ctx.siteId);
+
   /**
-   * Sends the answers one at a time. An answer the site took or refused is removed before the next goes; a
-   * failure without the site's refusal (no connection, expired session) or a failed removal stops here and
+   * Sends the answers one at a time. Each is marked as sent, with the site's count of attempts at its page,
+   * before it goes: an answer marked by an earlier sync whose reply was lost is not sent again once the site
+   * holds more attempts than the mark. An answer the site took or refused is removed before the next goes; a
+   * failure without the site's refusal (no connection, expired session) or a failed write stops here and
    * keeps this answer and every later one, so they reach the site in order next time.
    */
   const sendAnswersInOrder = async (ctx: SyncContext, answers: OfflinePageAttemptRecord[]): Promise<void> => {
     for (const answer of inAnswerOrder(answers)) {
+      const held = await siteAttemptsAt(ctx, answer);
+      if (answer.sentmark !== undefined && held > Number(answer.sentmark)) {
+        logger.debug(`Answer to page ${answer.pageid} already reached the site; not sent again.`);
+        ctx.result.updated = true;
+        await removeAnswer(ctx, answer);
+        continue;
+      }
+      await offline.markAttemptSent(answer, held, ctx.siteId);
       const { refusal } = await sendOrRefusal(() =>
         service.processPageOnline(ctx.lessonId, answer.pageid, answer.data, ctx.password, false, ctx.siteId),
       );
       ctx.result.updated = true;
-      await offline.deleteAttempt(
-        ctx.lessonId,
-        answer.retake,
-        answer.pageid,
-        answer.timemodified,
-        ctx.siteId,
-      );
+      await removeAnswer(ctx, answer);
       if (refusal !== undefined) ctx.result.warnings.push(warning(ctx, refusal));
     }
   };

@@ -229,6 +229,11 @@ export interface OfflinePageAttemptRecord {
   answerid: number;
   userAnswer: unknown;
   timemodified: number;
+  /**
+   * Written just before the answer is sent: how many attempts (views, for a content page) the site held at
+   * the page in the retake. A later count above it means the site took the answer even if no reply came.
+   */
+  sentmark?: number;
 }
 
 /** The password as kept at rest: sealed by the app's secret box, never the clear text. */
