@@ -21,6 +21,7 @@ import '../addons/qtype/ddmarker/main';
 import '../addons/qtype/multichoice/main';
 import '../addons/qbehaviour/immediatefeedback/main';
 import '../addons/mod/lesson/main';
+import '../addons/mod/data/main';
 
 export const zbAddonModules: string[] = [
   'zb.addons.myoverview',
@@ -31,6 +32,7 @@ export const zbAddonModules: string[] = [
   'zb.addons.qtype_multichoice',
   'zb.addons.qbehaviour_immediatefeedback',
   'zb.addons.mod_lesson',
+  'zb.addons.mod_data',
 ];
 
 export const zbUiModules = ['zb.core.ui', 'zb.core.login', 'zb.core.sidemenu'] as const;

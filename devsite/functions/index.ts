@@ -6,6 +6,7 @@ import { groupsFunctions } from './groups';
 import { userFunctions } from './user';
 import { commentsFunctions } from './comments';
 import { lessonFunctions } from './lesson';
+import { dataFunctions } from './data';
 
 /** Every area's functions; a later area adds its own import here. */
 export const allFunctions: WsFunctions = {
@@ -16,4 +17,5 @@ export const allFunctions: WsFunctions = {
   ...userFunctions,
   ...commentsFunctions,
   ...lessonFunctions,
+  ...dataFunctions,
 };
