@@ -37,4 +37,17 @@ describe('start-up', () => {
     });
     expect(loggedIn).toBe(false);
   });
+
+  it('loads each screen by its state, so that no screen is part of the first load', async () => {
+    const screens: Array<[string, string]> = [];
+    await startApp({
+      afterConfig: (cfg) => {
+        for (const state of cfg.getProvider('$stateProvider').getStates())
+          if (state.component) screens.push([state.name, typeof state.component]);
+      },
+      services: { zbAppDbName: `zb-start-${Math.random()}` },
+    });
+    expect(screens.length).toBeGreaterThan(5);
+    expect(screens.filter(([, kind]) => kind !== 'function')).toEqual([]);
+  });
 });

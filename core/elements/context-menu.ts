@@ -6,6 +6,16 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionPopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../ui/ionic';
+
+defineIonic(ionButton, ionIcon, ionItem, ionLabel, ionList, ionPopover, ionSpinner);
 
 export type ContextMenuAction = (close: () => void) => unknown;
 

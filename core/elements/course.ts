@@ -8,6 +8,15 @@ import type { Router } from '../ui/router';
 import { showScreenError } from '../ui/screen';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../ui/ionic';
+
+defineIonic(ionButton, ionCard, ionCardContent, ionIcon, ionNote, ionSpinner);
 
 export interface CompletionStatus {
   /** 0 incomplete, 1 complete, 2 complete pass, 3 complete fail. */

@@ -9,6 +9,15 @@ import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
 import { externalFileUrl } from './link';
 import { openInBrowser } from './links';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../ui/ionic';
+
+defineIonic(ionButton, ionIcon, ionItem, ionLabel, ionList, ionSpinner);
 
 export interface SiteFile {
   filename?: string;

@@ -6,6 +6,11 @@
 import { html, nothing } from 'lit';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineIonic } from '../ui/ionic';
+
+defineIonic(ionButton, ionIcon);
 
 export interface SelectOption {
   value: string;

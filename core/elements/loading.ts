@@ -2,6 +2,11 @@
 import { html, nothing } from 'lit';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../ui/ionic';
+
+defineIonic(ionIcon, ionSpinner);
 
 export class ZbLoading extends ZbElement {
   static override properties = {

@@ -5,6 +5,12 @@ import { zbSecondsToHMS } from '../lib/filters';
 import { optionalService } from '../ui/app-context';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineIonic } from '../ui/ionic';
+
+defineIonic(ionButton, ionIcon, ionProgressBar);
 
 export class ZbProgressBar extends ZbElement {
   static override properties = { progress: { type: Number }, text: {} };

@@ -2,6 +2,10 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { optionalService } from './app-context';
 import type { Router } from './router';
 import { t } from './translate';
+import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineIonic } from './ionic';
+
+defineIonic(ionBackButton);
 
 /**
  * Ionic's back button, but going back through the router so that a screen's leave guard is asked: the click is

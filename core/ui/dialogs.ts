@@ -7,6 +7,16 @@ import { html } from 'lit';
 import type { Modals, TemplateModal } from './overlays';
 import type { Router, ViewEntry } from './router';
 import { t } from './translate';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineIonic } from './ionic';
+
+defineIonic(ionButton, ionButtons, ionContent, ionHeader, ionIcon, ionTitle, ionToolbar);
 
 /** The part of Ionic's overlay controllers the dialogs use. */
 export interface OverlayControllers {
@@ -190,8 +200,7 @@ export function createUiDialogs(deps: {
 
 /** Ionic's controllers, loaded when the first dialog opens. */
 export async function ionicOverlays(): Promise<OverlayControllers> {
-  const ionic = await import('@ionic/core/components');
-  await import('./ionic');
+  const ionic = await import('./ionic-overlays');
   return {
     alert: (options) => ionic.alertController.create(options) as Promise<OverlayElement>,
     loading: (options) => ionic.loadingController.create(options) as Promise<OverlayElement>,

@@ -3,6 +3,28 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { backButton } from './back-button';
 import { stateClassName } from './screen';
 import { t } from './translate';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as ionRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as ionRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineIonic } from './ionic';
+
+defineIonic(
+  ionButtons,
+  ionContent,
+  ionFooter,
+  ionHeader,
+  ionMenuButton,
+  ionRefresher,
+  ionRefresherContent,
+  ionTitle,
+  ionToolbar,
+);
 
 export interface PageOptions {
   title: unknown;

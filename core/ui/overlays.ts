@@ -1,5 +1,6 @@
 /** Modals drawn from a template with the screen's data, and the right side menu. */
 import { render } from 'lit';
+import { ionicStarted } from './ionic';
 
 export type OverlayTemplate<D> = (data: D, overlay: TemplateModal) => unknown;
 
@@ -39,6 +40,7 @@ export function createModals(doc: () => Document | undefined = () => globalThis.
         async show() {
           const document = doc();
           if (!document) throw new Error('No page to show the modal in.');
+          if (ionicStarted()) await import('./ionic-overlays');
           if (!element) {
             element = document.createElement('ion-modal') as ModalElement;
             element.classList.add('zb-modal');

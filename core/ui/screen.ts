@@ -12,6 +12,14 @@ import type { ScrollService, ScrollTarget } from './scroll';
 import { backButton } from './back-button';
 import { showScreenError } from './show-error';
 import { t } from './translate';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineIonic } from './ionic';
+
+defineIonic(ionButtons, ionContent, ionHeader, ionTitle, ionToolbar);
 
 export { showScreenError };
 

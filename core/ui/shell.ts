@@ -4,8 +4,13 @@ import type { Injector } from '../app/injector';
 import type { ZbSideMenu } from '../components/sidemenu/element';
 import '../components/sidemenu/element';
 import '../elements/index';
+import { defineCustomElement as ionApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as ionNav } from '@ionic/core/components/ion-nav.js';
 import { setAppInjector } from './app-context';
-import './ionic';
+import { coreIcons, registerIcons } from './icons';
+import { defineIonic, startIonic } from './ionic';
 import { createIonNavHost, type IonNavLike } from './nav-host';
 import { zbLoginState } from './module';
 
@@ -15,6 +20,11 @@ function setDocumentLanguage(code: string): void {
   document.documentElement.lang = code;
   document.documentElement.dir = rightToLeft.has(code.split('-')[0]) ? 'rtl' : 'ltr';
 }
+
+// The page's frame (index.html): the app, its two menus and the navigation view.
+defineIonic(ionApp, ionContent, ionMenu, ionNav);
+startIonic();
+registerIcons(coreIcons);
 
 export async function mountShell(injector: Injector, loggedIn: boolean): Promise<void> {
   setAppInjector(injector);

@@ -4,6 +4,32 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { t } from './translate';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as ionSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as ionSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as ionSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from './ionic';
+
+defineIonic(
+  ionButton,
+  ionCard,
+  ionCardContent,
+  ionIcon,
+  ionItem,
+  ionLabel,
+  ionSegment,
+  ionSegmentButton,
+  ionSelect,
+  ionSelectOption,
+  ionSpinner,
+);
 
 export interface Tab {
   id: string;

@@ -5,6 +5,10 @@ import { myOverviewTemplate } from '../templates/index';
 import './event-list';
 import { ensureMyOverviewStyles } from './styles';
 import '../../../core/components/courses/elements/course-list-progress';
+import { registerIcons } from '../../../core/ui/icons';
+import { myOverviewIcons } from '../icons';
+
+registerIcons(myOverviewIcons);
 
 /** The core's course search, when the app has it. */
 const courseSearchState = 'site.zb_courses-search';

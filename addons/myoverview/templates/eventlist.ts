@@ -2,6 +2,15 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { t } from '../../../core/ui/translate';
 import type { EventGroup } from '../services/event-groups';
 import type { ActionEvent } from '../services/types';
+import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../../../core/ui/ionic';
+
+defineIonic(ionBadge, ionButton, ionItem, ionItemDivider, ionLabel, ionSpinner);
 
 export interface EventListView {
   groups: EventGroup[];

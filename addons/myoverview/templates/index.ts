@@ -2,6 +2,26 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { page } from '../../../core/ui/layout';
 import { t } from '../../../core/ui/translate';
 import type { CoursesSelection, MyOverviewCtrl, OverviewCourse, TimelineSort } from '../controllers/index';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as ionSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as ionSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as ionSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as ionSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineIonic } from '../../../core/ui/ionic';
+
+defineIonic(
+  ionButton,
+  ionIcon,
+  ionLabel,
+  ionSearchbar,
+  ionSegment,
+  ionSegmentButton,
+  ionSelect,
+  ionSelectOption,
+);
 
 const emptyCourseTexts: Record<CoursesSelection, string> = {
   inprogress: 'zba.myoverview.nocoursesinprogress',

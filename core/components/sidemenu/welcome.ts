@@ -3,6 +3,14 @@ import { html, nothing } from 'lit';
 import { headerBar } from '../../ui/layout';
 import { defineScreen } from '../../ui/screen';
 import { t } from '../../ui/translate';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineIonic } from '../../ui/ionic';
+
+defineIonic(ionCard, ionCardContent, ionCardHeader, ionCardTitle, ionContent);
 
 export const zbWelcomeScreenTag = 'zb-welcome-screen';
 

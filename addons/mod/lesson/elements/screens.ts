@@ -12,6 +12,10 @@ import { menuTemplate } from '../templates/menu';
 import { playerTemplate } from '../templates/player';
 import { userRetakeTemplate } from '../templates/userretake';
 import { ensureLessonStyles } from './styles';
+import { registerIcons } from '../../../../core/ui/icons';
+import { lessonIcons } from '../icons';
+
+registerIcons(lessonIcons);
 
 interface SiteBrowser {
   openInBrowserWithAutoLoginIfSameSite?(url: string): unknown;

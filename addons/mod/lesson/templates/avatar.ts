@@ -1,6 +1,10 @@
 /** A user's picture; a picture that cannot be loaded gives way to the generic user icon. */
 import { html, nothing, type TemplateResult } from 'lit';
 import { t } from '../../../../core/ui/translate';
+import { defineCustomElement as ionAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(ionAvatar);
 
 function fallBack(event: Event): void {
   const image = event.target as HTMLImageElement;

@@ -4,6 +4,14 @@ import { optionalService } from '../../../../core/ui/app-context';
 import type { SideMenu } from '../../../../core/ui/overlays';
 import { t } from '../../../../core/ui/translate';
 import type { LessonPlayerCtrl } from '../controllers/player';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(ionItem, ionLabel, ionList, ionListHeader, ionSpinner);
 
 export function menuTemplate(ctrl: LessonPlayerCtrl): TemplateResult {
   const go = (pageId: number) => {

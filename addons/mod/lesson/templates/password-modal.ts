@@ -1,6 +1,30 @@
 import { html } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { t } from '../../../../core/ui/translate';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(
+  ionButton,
+  ionButtons,
+  ionContent,
+  ionHeader,
+  ionIcon,
+  ionInput,
+  ionItem,
+  ionList,
+  ionTitle,
+  ionToolbar,
+);
 
 export interface LessonPasswordModalScope {
   data: { password: string };

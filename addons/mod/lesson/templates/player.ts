@@ -5,6 +5,14 @@ import { stateClassName } from '../../../../core/ui/screen';
 import { t } from '../../../../core/ui/translate';
 import type { LessonPlayerCtrl } from '../controllers/player';
 import type { LessonQuestion } from '../services/lesson-helper';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(ionButton, ionCard, ionCardContent, ionContent, ionIcon);
 
 type Model = Record<string, unknown>;
 

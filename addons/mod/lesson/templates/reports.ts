@@ -5,6 +5,16 @@ import { userPicture } from './avatar';
 import { groupSelector } from '../../../../core/ui/widgets';
 import type { LessonIndexCtrl } from '../controllers/index';
 import type { ReportOverview } from '../controllers/reports';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(ionCard, ionCardContent, ionCardHeader, ionCardTitle, ionItem, ionLabel, ionList);
 
 const percentage = (value: unknown) => t('zb.core.percentagenumber', { $a: value });
 

@@ -5,6 +5,32 @@ import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
 import { userPicture } from './avatar';
 import type { LessonUserRetakeCtrl, RetakeAnswer } from '../controllers/userretake';
+import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as ionSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(
+  ionBadge,
+  ionButton,
+  ionCard,
+  ionCardContent,
+  ionCardHeader,
+  ionCardTitle,
+  ionItem,
+  ionLabel,
+  ionList,
+  ionSelect,
+  ionSelectOption,
+);
 
 const formatted = (text: unknown, maxHeight = 0) =>
   html`<zb-format-text .text=${String(text ?? '')} .maxHeight=${maxHeight}></zb-format-text>`;

@@ -3,6 +3,16 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { t } from '../../../../core/ui/translate';
 import { offlineDataCard } from '../../../../core/ui/widgets';
 import type { LessonIndexCtrl } from '../controllers/index';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(ionButton, ionCard, ionCardContent, ionInput, ionItem, ionList, ionSpinner);
 
 function passwordForm(ctrl: LessonIndexCtrl): TemplateResult {
   const submit = (event: Event) => {

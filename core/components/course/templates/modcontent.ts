@@ -1,6 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { t } from '../../../ui/translate';
 import type { ModContentCtrl } from '../controllers/modcontent';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineIonic } from '../../../ui/ionic';
+
+defineIonic(ionButton, ionCard, ionCardContent, ionIcon);
 
 /** The page of a module the app cannot show: why, and the way to the site. */
 export function modContentTemplate(ctrl: ModContentCtrl, openUrl: () => void): TemplateResult {

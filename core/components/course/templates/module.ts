@@ -1,6 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ContentHandlerScope, ModuleRecord } from '../../../delegates/types';
 import { t } from '../../../ui/translate';
+import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../../../ui/ionic';
+
+defineIonic(ionBadge, ionButton, ionIcon, ionItem, ionLabel, ionSpinner);
 
 export interface ModuleRowView {
   module: ModuleRecord;

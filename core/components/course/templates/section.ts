@@ -2,6 +2,13 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { t } from '../../../ui/translate';
 import type { CourseSectionCtrl } from '../controllers/section';
 import { rowsOf } from '../controllers/sections';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineIonic } from '../../../ui/ionic';
+
+defineIonic(ionCard, ionCardContent, ionCardHeader, ionCardTitle);
 
 /** The modules of the shown sections, without a header bar (also the content pane of the course page). */
 export function sectionContentTemplate(ctrl: CourseSectionCtrl): TemplateResult {

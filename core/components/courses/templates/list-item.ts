@@ -1,5 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ListItemCourse } from '../controllers/list-item';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineIonic } from '../../../ui/ionic';
+
+defineIonic(ionIcon, ionItem, ionLabel);
 
 /** One course of a list, with how one may enrol when the user is not enrolled. */
 export function courseListItemTemplate(course: ListItemCourse, open: (event: Event) => void): TemplateResult {

@@ -1,6 +1,15 @@
 import { html, nothing, svg, type TemplateResult } from 'lit';
 import { t } from '../../../ui/translate';
 import { progressRingLength, progressRingOffset, type CardCourse } from '../controllers/progress-card';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../../../ui/ionic';
+
+defineIonic(ionButton, ionCard, ionCardContent, ionIcon, ionProgressBar, ionSpinner);
 
 export interface CourseCardView {
   course: CardCourse;

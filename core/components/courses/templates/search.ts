@@ -3,6 +3,12 @@ import { page } from '../../../ui/layout';
 import { t } from '../../../ui/translate';
 import type { ListItemCourse } from '../controllers/list-item';
 import type { CourseSearchCtrl } from '../controllers/search';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../../../ui/ionic';
+
+defineIonic(ionButton, ionSearchbar, ionSpinner);
 
 /** The course search: a search box, the matching courses and more of them on request. */
 export function courseSearchTemplate(ctrl: CourseSearchCtrl): TemplateResult {

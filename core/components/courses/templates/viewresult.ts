@@ -2,6 +2,15 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { page } from '../../../ui/layout';
 import { t } from '../../../ui/translate';
 import type { ListItemCourse } from '../controllers/list-item';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineIonic } from '../../../ui/ionic';
+
+defineIonic(ionButton, ionCard, ionCardContent, ionCardHeader, ionCardTitle, ionIcon);
 
 /** A course found by the search: its summary, and the way in when the user is enrolled. */
 export function courseResultTemplate(

@@ -2,6 +2,16 @@
 import { html, nothing } from 'lit';
 import { t } from '../../../ui/translate';
 import type { CaptureScreen } from '../capture-run';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineIonic } from '../../../ui/ionic';
+
+defineIonic(ionButton, ionButtons, ionFooter, ionHeader, ionIcon, ionTitle, ionToolbar);
 
 const styles = html`<style>
   .zb-capture-media-modal {

@@ -1,6 +1,30 @@
 import { html, nothing } from 'lit';
 import { t } from '../../../ui/translate';
 import type { LoginCtrl } from '../controllers/login';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineIonic } from '../../../ui/ionic';
+
+defineIonic(
+  ionButton,
+  ionContent,
+  ionHeader,
+  ionIcon,
+  ionInput,
+  ionItem,
+  ionList,
+  ionSpinner,
+  ionTitle,
+  ionToolbar,
+);
 
 const value = (event: Event) => String((event.target as HTMLInputElement).value ?? '');
 

@@ -1,6 +1,32 @@
 import { html, nothing } from 'lit';
 import { t } from '../../../ui/translate';
 import type { SideMenuCtrl } from '../controllers/sidemenu';
+import { defineCustomElement as ionAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as ionChip } from '@ionic/core/components/ion-chip.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineIonic } from '../../../ui/ionic';
+
+defineIonic(
+  ionAvatar,
+  ionChip,
+  ionContent,
+  ionHeader,
+  ionIcon,
+  ionItem,
+  ionLabel,
+  ionList,
+  ionMenuToggle,
+  ionTitle,
+  ionToolbar,
+);
 
 /** Without `pictureUrl` (none, or it failed to load) the person icon shows. */
 export function sideMenuTemplate(

@@ -1,0 +1,62 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, logIn, menuButton, openApp } from './app';
+
+const screen = (page: Page, tag: string) =>
+  page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
+
+/** Ionic elements on the page that no screen defined. */
+const undefinedIonic = (page: Page) =>
+  page.evaluate(() => [
+    ...new Set(
+      [...document.querySelectorAll('*')]
+        .map((element) => element.localName)
+        .filter((tag) => tag.startsWith('ion-') && !customElements.get(tag)),
+    ),
+  ]);
+
+test.beforeEach(async ({ page }) => {
+  await control(page, 'reset');
+});
+
+test('each screen loads its own Ionic components and draws only registered icons', async ({ page }) => {
+  // An icon drawn by a name nobody registered makes the icon library warn.
+  const iconWarnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Ionicons')) iconWarnings.push(message.text());
+  });
+  const screens: string[] = [];
+  const steps: string[][] = [];
+  const check = async (name: string) => {
+    screens.push(name);
+    steps.push(await undefinedIonic(page));
+  };
+
+  await openApp(page);
+  await check('login');
+  await logIn(page);
+  await expect(menuButton(page)).toBeVisible();
+  await menuButton(page).click();
+  await expect(page.locator('ion-menu[menu-id="zb-main-menu"] ion-item').first()).toBeVisible();
+  await check('side menu');
+  await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item', { hasText: 'Course overview' }).click();
+  await expect(screen(page, 'zba-myoverview').locator('zb-course-list-progress').first()).toBeVisible();
+  await check('course overview');
+  await page
+    .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
+    .locator('.zb-course-list-progress-open')
+    .click();
+  const course = screen(page, 'zb-course-sections');
+  await expect(course.locator('zb-split-view-link').first()).toBeVisible();
+  await check('course');
+  await course.locator('zb-split-view-link', { hasText: 'Cells' }).click();
+  await expect(screen(page, 'zb-course-section').locator('#zb-course-module-110')).toBeVisible();
+  await check('section');
+  await screen(page, 'zb-course-section').locator('#zb-course-module-110').click();
+  await expect(screen(page, 'zba-mod-lesson-index').locator('zb-loading[hide-until]')).toBeVisible();
+  await check('lesson');
+
+  expect(Object.fromEntries(screens.map((name, i) => [name, steps[i]]))).toEqual(
+    Object.fromEntries(screens.map((name) => [name, []])),
+  );
+  expect(iconWarnings).toEqual([]);
+});
