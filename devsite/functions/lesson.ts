@@ -116,7 +116,7 @@ const siteText = {
     text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;'),
   formatHtmlLines: (text: string) => text.split('\n').join('<br>'),
 };
-const checker = createAnswerChecker(siteText);
+const checker = createAnswerChecker(siteText, { warn() {} });
 const escape = siteText.s;
 
 const lessonState = (ctx: WsContext): LessonState =>

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createAnswerChecker, getNewPageId, jumptoIsCorrect, maxPatternAnswerLength } from './answer-checker';
+import { createAnswerChecker, getNewPageId, jumptoIsCorrect } from './answer-checker';
 import { plainText } from './testing';
 import type { LessonAnswer, LessonPageData, LessonPageIndex, LessonRecord } from './types';
 
-const { checkAnswer } = createAnswerChecker(plainText);
+const warnings: string[] = [];
+const { checkAnswer } = createAnswerChecker(plainText, {
+  warn: (message) => void warnings.push(String(message)),
+});
 
 // Pages 1 → 2 → 3 → 4 → end.
 const index: LessonPageIndex = {
@@ -105,23 +108,46 @@ describe('short answer', () => {
     expect(result.studentanswer).toContain('&lt;span');
   });
 
-  it('gives no answer for an empty text and rejects an invalid pattern', () => {
+  it('gives no answer for an empty text', () => {
     expect(checkAnswer(lesson, literal, { answer: '   ' }, undefined, index).noanswer).toBe(true);
     expect(checkAnswer(lesson, literal, { answer: 5 }, undefined, index).noanswer).toBe(true);
-    const broken = page(1, [{ answer: '(unclosed', jumpto: 3 }], 1);
-    expect(() => checkAnswer(lesson, broken, { answer: 'x' }, undefined, index)).toThrow();
   });
 
-  it('runs no pattern against an over-long answer', () => {
-    const slow = page(1, [{ answer: '(a+)+b', jumpto: 3 }], 1);
-    const result = checkAnswer(
-      lesson,
-      slow,
-      { answer: 'a'.repeat(maxPatternAnswerLength + 1) },
-      undefined,
-      index,
+  // Each finishes at once on a linear engine; a backtracking one would hang the test.
+  it.each([
+    ['invalid', ')', 'x'],
+    ['invalid, as a "--" answer', '--)', 'x'],
+    ['invalid, as a "++" answer', '++(', 'x'],
+    ['with a back-reference', '(a)\\1', 'aa'],
+    ['with a look-ahead', '(?=a)a', 'a'],
+    ['too large to compile', 'a{1000}{1000}', 'a'],
+    ['backtracking, on a 29-character answer', '(a+)+b', 'a'.repeat(29)],
+    ['backtracking, on a very long answer', '(x+x+)+y', 'x'.repeat(100_000)],
+  ])('a pattern %s matches nothing and the next answer is tried', (_label, pattern, answer) => {
+    warnings.length = 0;
+    const hostile = page(
+      1,
+      [
+        { answer: pattern, jumpto: 0, score: 0 },
+        { answer: '.*', jumpto: 0, response: 'anything else' },
+      ],
+      1,
     );
-    expect(result).toMatchObject({ answerid: 0, correctanswer: false, newpageid: 0 });
+    const result = checkAnswer(lesson, hostile, { answer }, undefined, index);
+    expect(result).toMatchObject({ answerid: 101, response: 'anything else' });
+    expect(result.userresponse).toBe(answer);
+  });
+
+  it('logs a pattern it cannot use and still matches a long answer with a usable one', () => {
+    warnings.length = 0;
+    checkAnswer(lesson, page(1, [{ answer: '(unclosed', jumpto: 3 }], 1), { answer: 'x' }, undefined, index);
+    expect(warnings).toEqual([expect.stringContaining('taken as no match')]);
+    const slow = page(1, [{ answer: '(a+)+b', jumpto: 3 }], 1);
+    const long = `${'a'.repeat(10_000)}b`;
+    expect(checkAnswer(lesson, slow, { answer: long }, undefined, index)).toMatchObject({
+      answerid: 100,
+      correctanswer: true,
+    });
   });
 });
 

@@ -16,6 +16,8 @@ import {
   LESSON_RANDOMPAGE,
   LESSON_UNSEENBRANCHPAGE,
 } from '../constants';
+import type { Logger } from '../../../../core/app/logger';
+import { createAnswerPatterns } from './answer-patterns';
 import type { LessonText } from './deps';
 import type {
   Id,
@@ -27,12 +29,6 @@ import type {
   LessonPageIndex,
   LessonRecord,
 } from './types';
-
-/**
- * Patterns written by teachers run only against answers up to this length, so that a pattern with heavy
- * backtracking cannot hold the app for long; a longer answer matches no pattern.
- */
-export const maxPatternAnswerLength = 255;
 
 const correctJumps: readonly number[] = [
   LESSON_NEXTPAGE,
@@ -122,7 +118,8 @@ export interface AnswerChecker {
   ): LessonAnswerCheck;
 }
 
-export function createAnswerChecker(text: LessonText): AnswerChecker {
+export function createAnswerChecker(text: LessonText, logger: Pick<Logger, 'warn'>): AnswerChecker {
+  const patterns = createAnswerPatterns({ warn: (message) => logger.warn(message) });
   const checkEssay = (result: LessonAnswerCheck, pageData: LessonPageData, data: LessonFormData): void => {
     result.isessayquestion = true;
     const raw = data.answer;
@@ -302,8 +299,8 @@ export function createAnswerChecker(text: LessonText): AnswerChecker {
     );
   };
 
-  const wholeMatch = (pattern: string, flags: string, value: string): boolean =>
-    new RegExp(`^(?:${pattern})$`, flags).test(value);
+  const wholeMatch = (pattern: string, ignoreCase: boolean, value: string): boolean =>
+    patterns.matchesWhole(pattern, ignoreCase, value);
 
   const checkShortAnswer = (
     result: LessonAnswerCheck,
@@ -318,32 +315,37 @@ export function createAnswerChecker(text: LessonText): AnswerChecker {
     }
     let userAnswer = data.answer.trim();
     const useRegex = !!pageData.page!.qoption;
-    const patternsAllowed = !useRegex || userAnswer.length <= maxPatternAnswerLength;
     for (const answer of pageData.answers) {
       const correct = isAnswerCorrect(lesson, pageData.page!.id, answer, pageIndex);
       let answerText = answer.answer ?? '';
       let matched = false;
       if (!useRegex) {
-        matched = wholeMatch(wildcardPattern(answerText), 'i', userAnswer);
-      } else if (patternsAllowed) {
-        let flags = '';
+        matched = wholeMatch(wildcardPattern(answerText), true, userAnswer);
+      } else {
+        let ignoreCase = false;
         if (answerText.endsWith('/i')) {
           answerText = answerText.slice(0, -2);
-          flags = 'i';
+          ignoreCase = true;
         }
         const prefix = correct ? '' : answerText.slice(0, 2);
         if (prefix === '--') {
-          matched = !wholeMatch(answerText.slice(2), flags, userAnswer);
+          // A pattern the device cannot use matches nothing, not everything.
+          matched =
+            patterns.usable(answerText.slice(2), ignoreCase) &&
+            !wholeMatch(answerText.slice(2), ignoreCase, userAnswer);
         } else if (prefix === '++') {
-          const search = new RegExp(answerText.slice(2), `${flags}g`);
-          if (new RegExp(answerText.slice(2), flags).test(userAnswer)) {
+          const marked = patterns.markFound(
+            answerText.slice(2),
+            ignoreCase,
+            userAnswer,
+            (found) => `<span class="incorrect matches">${found}</span>`,
+          );
+          if (marked !== undefined) {
             matched = true;
-            userAnswer = userAnswer.replace(search, (found) =>
-              found ? `<span class="incorrect matches">${found}</span>` : found,
-            );
+            userAnswer = marked;
           }
         } else {
-          matched = wholeMatch(answerText, flags, userAnswer);
+          matched = wholeMatch(answerText, ignoreCase, userAnswer);
         }
       }
       if (matched) {

@@ -98,6 +98,12 @@ describe('grade of a retake', () => {
       { nmanual: 1, manualpoints: 4, earned: 3, total: 4, grade: 75 },
     ],
     [
+      'custom graded essay scored above what its answer counts: the grade stays at 100',
+      { custom: 1 },
+      [{ ...online(3, 31, false, 1), useranswer: { score: 12 } }],
+      { earned: 12, total: 4, grade: 100 },
+    ],
+    [
       'an answer id of another page adds nothing',
       { custom: 1 },
       [online(2, 13, true, 1)],

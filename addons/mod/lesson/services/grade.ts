@@ -120,7 +120,9 @@ export function gradeFromAttempts(
     const min = Number(lesson.minquestions) || 0;
     if (min > info.nquestions) info.total += min - info.nquestions;
   }
-  info.grade = info.total ? roundToDecimals((100 * info.earned) / info.total, 5) : 0;
+  // A teacher may score an essay above what its answer counts: a grade is a percentage all the same.
+  const percent = info.total ? roundToDecimals((100 * info.earned) / info.total, 5) : 0;
+  info.grade = Math.min(100, Math.max(0, percent));
   return info;
 }
 

@@ -94,7 +94,7 @@ function setUp(options: Setup = {}) {
     site: () => site,
     grading: () => grading,
     offline,
-    checker: createAnswerChecker(plainText),
+    checker: createAnswerChecker(plainText, { warn() {} }),
     lang,
     text: plainText,
   });

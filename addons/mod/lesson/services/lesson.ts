@@ -29,7 +29,7 @@ export type LessonService = typeof jumpCodes &
 
 export function createLesson(deps: LessonDeps & { offline: LessonOffline }): LessonService {
   const service = {} as LessonService;
-  const checker = createAnswerChecker(deps.text);
+  const checker = createAnswerChecker(deps.text, deps.logger);
   const site = createLessonSite(deps, () => service);
   const grading = createLessonGrading({ site: () => service, offline: deps.offline });
   const processing = createLessonProcessing({
