@@ -20,4 +20,18 @@ export default tseslint.config(
     files: ['scripts/**', 'devsite/**', 'bench/**', 'desktop/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // The development site stands in for the site: its logic is its own, never the app's.
+    files: ['devsite/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/core/**', '**/addons/**'], message: 'The development site never uses the app.' },
+          ],
+        },
+      ],
+    },
+  },
 );

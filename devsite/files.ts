@@ -61,3 +61,25 @@ export function newDraftItemId(state: DevSiteState): number {
   state.areas.drafts = drafts;
   return drafts.next++;
 }
+
+/**
+ * The picture of a fixture user (`/<user context>/user/icon/f1` or `f2`) that no fixture file provides: a
+ * drawn badge with the user's initials.
+ */
+export function userPictureFile(state: DevSiteState, requestedPath: string): FixtureFile | undefined {
+  const found = /^\/(\d+)\/user\/icon\/(f[12])$/.exec(requestedPath);
+  if (!found) return undefined;
+  const user = state.fixtures.users.find((candidate) => userContextId(candidate.id) === Number(found[1]));
+  if (!user) return undefined;
+  const initials = `${user.firstname.charAt(0)}${user.lastname.charAt(0)}`.replace(/[^\p{L}\p{N}]/gu, '');
+  const hue = (user.id * 67) % 360;
+  return {
+    path: `/${found[1]}/user/icon/`,
+    filename: found[2],
+    mimetype: 'image/svg+xml',
+    content:
+      `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">` +
+      `<rect width="100" height="100" fill="hsl(${hue},45%,45%)"/>` +
+      `<text x="50" y="50" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="40" fill="#fff">${initials}</text></svg>`,
+  };
+}

@@ -202,6 +202,17 @@ describe('files behind the token', () => {
     const missing = await site.fetch(`/webservice/pluginfile.php/15/mod_x/intro/0/other.txt?token=${token}`);
     expect(missing.status).toBe(404);
   });
+
+  it('draws a picture for each user that has none among the files', async () => {
+    const site = createDevSite({ fixtures });
+    const token = String((await login(site)).token);
+    const picture = await site.fetch(`/webservice/pluginfile.php/23/user/icon/f1?token=${token}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await picture.text()).toContain('<svg');
+    const nobody = await site.fetch(`/webservice/pluginfile.php/999/user/icon/f1?token=${token}`);
+    expect(nobody.status).toBe(404);
+  });
 });
 
 describe('control surface', () => {

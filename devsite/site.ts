@@ -6,7 +6,15 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { answers, codingError, isRefusal } from './answers';
 import { createControlState, failureModes, type ControlState, type PlannedFailure } from './control';
-import { draftFolder, fileBody, filePath, findFile, newDraftItemId, userContextId } from './files';
+import {
+  draftFolder,
+  fileBody,
+  filePath,
+  findFile,
+  newDraftItemId,
+  userContextId,
+  userPictureFile,
+} from './files';
 import { checkFixtures, loadFixtures } from './fixtures';
 import { allFunctions } from './functions/index';
 import { decodeParams, type Params } from './params';
@@ -244,7 +252,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
       log({ ...entry, outcome: 'refused' });
       return c.json(answers.invalidToken, 403);
     }
-    const file = findFile(state.fixtures.files ?? [], filePath);
+    const file = findFile(state.fixtures.files ?? [], filePath) ?? userPictureFile(state, filePath);
     if (!file) {
       log({ ...entry, userid: user.id, outcome: 'refused' });
       return c.json(answers.fileNotFound, 404);

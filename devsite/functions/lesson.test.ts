@@ -175,4 +175,72 @@ describe('lesson functions of the development site', () => {
     expect(names('2')).toEqual(['Cleo Fourth']);
     expect(() => names('99')).toThrow("Can't find data record");
   });
+
+  it('gives the total time of the attempts as avetime, as the site does', () => {
+    const { call } = site();
+    for (const username of ['student', 'student2']) {
+      call(
+        'mod_lesson_process_page',
+        { lessonid: '2', pageid: '31', data: [{ name: 'answerid', value: '311' }] },
+        username,
+      );
+      call('mod_lesson_finish_attempt', { lessonid: '2' }, username);
+    }
+    const { data } = call<{
+      data: { avetime: number; hightime: number; lowtime: number; numofattempts: number };
+    }>('mod_lesson_get_attempts_overview', { lessonid: '2' }, 'teacher');
+    expect(data.numofattempts).toBe(2);
+    expect(data.avetime).toBe(data.hightime + data.lowtime);
+  });
+
+  it('shows the student their own answers in a review and in the report of the retake', () => {
+    const { call } = site();
+    const send = (pageid: string, data: Array<{ name: string; value: string }>) =>
+      call('mod_lesson_process_page', { lessonid: '1', pageid, password: 'cell', data });
+    send('12', [{ name: 'answerid', value: '121' }]);
+    send('14', [{ name: 'answer', value: 'Mitochondrion' }]);
+    send('17', [
+      { name: 'answer[171]', value: '1' },
+      { name: 'answer[173]', value: '1' },
+    ]);
+    send('18', [
+      { name: 'response[183]', value: 'Control centre' },
+      { name: 'response[184]', value: 'Gatekeeper &amp; border' },
+      { name: 'response[185]', value: 'Protein factory' },
+    ]);
+    send('20', [{ name: 'answer[text]', value: '<p>Cells are small.</p>' }]);
+    call('mod_lesson_finish_attempt', { lessonid: '1', password: 'cell' });
+
+    const review = (pageid: string) =>
+      call<{ pagecontent: string; ongoingscore: string }>('mod_lesson_get_page_data', {
+        lessonid: '1',
+        pageid,
+        password: 'cell',
+        review: '1',
+        returncontents: '1',
+      });
+    expect(review('12').ongoingscore).toBe('You have answered 2 correctly out of 5 attempts.');
+    expect(review('12').pagecontent).toContain('value="121" checked="checked"');
+    expect(review('14').pagecontent).toContain('value="Mitochondrion"');
+    expect(review('17').pagecontent).toMatch(/name="answer\[173\]" value="1" checked/);
+    expect(review('18').pagecontent).toContain(
+      '<option value="Gatekeeper &amp; border" selected="selected">',
+    );
+    expect(review('20').pagecontent).toContain('&lt;p&gt;Cells are small.&lt;/p&gt;</textarea>');
+
+    for (const username of ['student', 'teacher']) {
+      const { answerpages } = call<{
+        answerpages: Array<{ page: { id: number }; answerdata: { score: string; answers: string[][] } }>;
+      }>('mod_lesson_get_user_attempt', { lessonid: '1', userid: '3', lessonattempt: '0' }, username);
+      const rows = (id: number) => answerpages.find((entry) => entry.page.id === id)!.answerdata;
+      expect(rows(14).answers).toEqual([[expect.stringContaining('value="Mitochondrion"'), 'Correct']]);
+      expect(JSON.stringify(rows(14))).not.toContain('mitochondri*');
+      expect(rows(17).answers.map((row) => row[1])).toEqual(['Correct', '', 'Wrong']);
+      expect(rows(18).answers[1]).toEqual([expect.stringContaining('selected'), 'Wrong']);
+      expect(rows(20)).toMatchObject({
+        answers: [['<p>Cells are small.</p>', '']],
+        score: 'This essay has not been graded yet.',
+      });
+    }
+  });
 });

@@ -1,53 +1,53 @@
 /**
  * Lesson functions of the development site over `fixtures/default/lesson.json`: pages of every type, jumps
  * (random ones seeded by user and retake, so a cached jump table stays right for the retake), attempt
- * limits, a password and timers. Answers are judged and retakes graded with the same rules the app applies
- * offline, so an online and an offline play of the same answers can be compared.
+ * limits, a password and timers. Answers are judged and retakes graded by the site's own rules
+ * (`lesson-rules.ts`), so an online and an offline play of the same answers can be compared.
  */
 import {
-  LESSON_CLUSTERJUMP,
-  LESSON_EOL,
-  LESSON_NEXTPAGE,
-  LESSON_PAGE_BRANCHTABLE,
-  LESSON_PAGE_CLUSTER,
-  LESSON_PAGE_ENDOFBRANCH,
-  LESSON_PAGE_ENDOFCLUSTER,
-  LESSON_PAGE_ESSAY,
-  LESSON_PAGE_MATCHING,
-  LESSON_PAGE_MULTICHOICE,
-  LESSON_PAGE_NUMERICAL,
-  LESSON_PAGE_SHORTANSWER,
-  LESSON_PAGE_TRUEFALSE,
-  LESSON_RANDOMBRANCH,
-  LESSON_RANDOMPAGE,
-  LESSON_UNSEENBRANCHPAGE,
-} from '../../addons/mod/lesson/constants';
-import { createAnswerChecker } from '../../addons/mod/lesson/services/answer-checker';
-import {
-  gradeFromAttempts,
-  keptAttemptsByPage,
-  progressFromViews,
-  roundToDecimals,
-} from '../../addons/mod/lesson/services/grade';
-import type {
-  LessonAnswer,
-  LessonAnswerCheck,
-  LessonAnswersMap,
-  LessonPage,
-  LessonPageIndex,
-  LessonRecord,
-} from '../../addons/mod/lesson/services/types';
+  answerIsCorrect,
+  gradeRetake,
+  judgeAnswer,
+  jump,
+  progressThrough,
+  qtype,
+  round,
+  siteHtml,
+  type Judgement,
+  type SiteAnswer,
+  type SitePage,
+} from './lesson-rules';
 import type { FixtureUser, WsContext, WsFunctions } from '../types';
 import { wsRefusal } from '../types';
 import { courseFixture, isTeacher, requireEnrolled, roleIn, userRecord } from './course-fixture';
 
-interface PageFixture extends LessonPage {
-  answers: LessonAnswer[];
+interface PageFixture extends SitePage {
+  lessonid?: number;
+  prevpageid?: number;
+  title?: string;
+  contents?: string;
+  answers: SiteAnswer[];
 }
 
-interface LessonFixture extends LessonRecord {
+interface LessonFixture {
+  [field: string]: unknown;
+  id: number;
+  course: number;
+  coursemodule: number;
+  name: string;
   password?: string;
   usepassword?: number;
+  custom?: number;
+  maxattempts?: number;
+  minquestions?: number;
+  retake?: number;
+  review?: number;
+  feedback?: number;
+  ongoing?: number;
+  progressbar?: number;
+  timelimit?: number;
+  displayleft?: number;
+  grade?: number;
   pages: PageFixture[];
 }
 
@@ -102,22 +102,7 @@ interface LessonState {
   grades: SiteGrade[];
 }
 
-const siteText = {
-  escapeForRegex: (text: string) => text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'),
-  cleanTags: (text: string) => text.replace(/<[^>]*>/g, ''),
-  decodeHTML: (text: string) =>
-    text
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&quot;/g, '"')
-      .replace(/&#0?39;/g, "'")
-      .replace(/&amp;/g, '&'),
-  s: (text: string) =>
-    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;'),
-  formatHtmlLines: (text: string) => text.split('\n').join('<br>'),
-};
-const checker = createAnswerChecker(siteText, { warn() {} });
-const escape = siteText.s;
+const escape = siteHtml.escape;
 
 const lessonState = (ctx: WsContext): LessonState =>
   ctx.area<LessonState>('lesson', () => ({ nextId: 1, attempts: [], views: [], timers: [], grades: [] }));
@@ -180,10 +165,8 @@ function pagesOf(lesson: LessonFixture): PageFixture[] {
   }));
 }
 
-function pageIndexOf(lesson: LessonFixture): LessonPageIndex {
-  const index: LessonPageIndex = {};
-  for (const page of pagesOf(lesson)) index[page.id] = page;
-  return index;
+function pageMapOf(lesson: LessonFixture): Map<number, PageFixture> {
+  return new Map(pagesOf(lesson).map((page) => [page.id, page]));
 }
 
 function findPage(lesson: LessonFixture, pageId: number): PageFixture {
@@ -219,23 +202,23 @@ function calculateJump(ctx: WsContext, lesson: LessonFixture, page: PageFixture,
   switch (jumpto) {
     case 0:
       return page.id;
-    case LESSON_NEXTPAGE:
-      return page.nextpageid || LESSON_EOL;
-    case LESSON_RANDOMPAGE:
-    case LESSON_UNSEENBRANCHPAGE:
-    case LESSON_RANDOMBRANCH: {
+    case jump.nextpage:
+      return page.nextpageid || jump.endoflesson;
+    case jump.randompage:
+    case jump.unseenbranchpage:
+    case jump.randombranch: {
       const questions = after(page.id).filter((candidate) => candidate.type === 0);
-      return questions.length ? questions[seed % questions.length].id : LESSON_EOL;
+      return questions.length ? questions[seed % questions.length].id : jump.endoflesson;
     }
-    case LESSON_CLUSTERJUMP: {
+    case jump.clusterjump: {
       const inside: PageFixture[] = [];
       for (const candidate of after(page.id)) {
-        if (candidate.qtype === LESSON_PAGE_ENDOFCLUSTER) break;
+        if (candidate.qtype === qtype.endofcluster) break;
         inside.push(candidate);
       }
       const answered = new Set(attemptsOf(ctx, lesson, retakeOf(ctx, lesson)).map((a) => a.pageid));
       const unseen = inside.filter((candidate) => !answered.has(candidate.id));
-      return unseen.length ? unseen[0].id : page.nextpageid || LESSON_EOL;
+      return unseen.length ? unseen[0].id : page.nextpageid || jump.endoflesson;
     }
     default:
       return jumpto;
@@ -270,28 +253,16 @@ function lessonRecord(ctx: WsContext, lesson: LessonFixture, open: boolean): Rec
   };
 }
 
-function answersMap(lesson: LessonFixture): LessonAnswersMap {
-  const map: LessonAnswersMap = {};
-  for (const page of pagesOf(lesson))
-    for (const answer of page.answers) map[answer.id] = { ...answer, pageid: page.id };
-  return map;
-}
-
 function gradeOf(ctx: WsContext, lesson: LessonFixture, retake: number, userId = ctx.user.id) {
   const attempts = attemptsOf(ctx, lesson, retake, userId);
-  return gradeFromAttempts(
-    lesson,
-    keptAttemptsByPage(lesson, attempts),
-    pageIndexOf(lesson),
-    answersMap(lesson),
-  );
+  return gradeRetake(lesson, pageMapOf(lesson), attempts);
 }
 
 function progressOf(ctx: WsContext, lesson: LessonFixture, retake: number): number {
   const viewed: number[] = [];
   for (const record of [...attemptsOf(ctx, lesson, retake), ...viewsOf(ctx, lesson, retake)])
     if (!viewed.includes(record.pageid)) viewed.push(record.pageid);
-  return progressFromViews(lesson.pages[0]?.id ?? 0, pageIndexOf(lesson), viewed);
+  return progressThrough(lesson.pages[0]?.id ?? 0, pageMapOf(lesson), viewed);
 }
 
 function openTimer(ctx: WsContext, lesson: LessonFixture): SiteTimer | undefined {
@@ -300,9 +271,9 @@ function openTimer(ctx: WsContext, lesson: LessonFixture): SiteTimer | undefined
   );
 }
 
-function ongoingText(ctx: WsContext, lesson: LessonFixture): string {
+function ongoingText(ctx: WsContext, lesson: LessonFixture, retake = retakeOf(ctx, lesson)): string {
   if (!lesson.ongoing || canManage(ctx, lesson)) return '';
-  const grade = gradeOf(ctx, lesson, retakeOf(ctx, lesson));
+  const grade = gradeOf(ctx, lesson, retake);
   return lesson.custom
     ? `You have earned ${grade.earned} point(s) out of ${grade.total} point(s) thus far.`
     : `You have answered ${grade.earned} correctly out of ${grade.attempts} attempts.`;
@@ -318,40 +289,58 @@ function hidden(ctx: WsContext, lesson: LessonFixture, page: PageFixture): strin
   );
 }
 
-function questionControls(page: PageFixture): string {
+/** What a student gave in an attempt, as lists and texts the page form can show again. */
+function givenIn(attempt: SiteAttempt | undefined) {
+  const raw = attempt?.useranswer;
+  const essay = raw && typeof raw === 'object' ? (raw as { answer?: unknown }).answer : undefined;
+  const text =
+    essay !== undefined ? String(essay ?? '') : raw === undefined || raw === null ? '' : String(raw);
+  return { text, list: text ? text.split(',') : [], answerid: attempt?.answerid ?? 0 };
+}
+
+/** The page's controls; in a review, filled with the student's last answer at the page. */
+function questionControls(page: PageFixture, answered?: SiteAttempt): string {
   const used = page.answers.filter((answer) => (answer.answer ?? '') !== '');
+  const given = givenIn(answered);
+  const checked = (on: boolean) => (on ? ' checked="checked"' : '');
   switch (page.qtype) {
-    case LESSON_PAGE_TRUEFALSE:
-    case LESSON_PAGE_MULTICHOICE:
+    case qtype.truefalse:
+    case qtype.multichoice:
       if (page.qoption)
         return used
           .map(
             (a) =>
-              `<div class="answeroption"><label><input type="checkbox" id="answer_${a.id}" name="answer[${a.id}]" value="1"> ${a.answer}</label></div>`,
+              `<div class="answeroption"><label><input type="checkbox" id="answer_${a.id}" name="answer[${a.id}]" value="1"${checked(given.list.includes(String(a.id)))}> ${a.answer}</label></div>`,
           )
           .join('');
       return used
         .map(
           (a) =>
-            `<div class="answeroption"><label><input type="radio" id="answerid_${a.id}" name="answerid" value="${a.id}"> ${a.answer}</label></div>`,
+            `<div class="answeroption"><label><input type="radio" id="answerid_${a.id}" name="answerid" value="${a.id}"${checked(!!answered && given.answerid === a.id)}> ${a.answer}</label></div>`,
         )
         .join('');
-    case LESSON_PAGE_SHORTANSWER:
-    case LESSON_PAGE_NUMERICAL:
-      return '<label for="id_answer">Your answer</label><input type="text" id="id_answer" name="answer" maxlength="100">';
-    case LESSON_PAGE_ESSAY:
-      return '<textarea id="id_answer_editor" name="answer[text]" rows="8"></textarea>';
-    case LESSON_PAGE_MATCHING: {
+    case qtype.shortanswer:
+    case qtype.numerical: {
+      const value = answered ? ` value="${escape(siteHtml.stripTags(given.text))}"` : '';
+      return `<label for="id_answer">Your answer</label><input type="text" id="id_answer" name="answer" maxlength="100"${value}>`;
+    }
+    case qtype.essay:
+      return `<textarea id="id_answer_editor" name="answer[text]" rows="8">${escape(given.text)}</textarea>`;
+    case qtype.matching: {
       const pairs = page.answers.slice(2);
-      const choices = pairs.map(
-        (pair) => `<option value="${escape(pair.response ?? '')}">${escape(pair.response ?? '')}</option>`,
-      );
       return pairs
-        .map(
-          (pair) =>
+        .map((pair, i) => {
+          const options = pairs.map((choice) => {
+            const value = escape(choice.response ?? '');
+            const selected =
+              answered && given.list[i] === (choice.response ?? '') ? ' selected="selected"' : '';
+            return `<option value="${value}"${selected}>${value}</option>`;
+          });
+          return (
             `<div class="answeroption"><label for="response_${pair.id}">${pair.answer}</label>` +
-            `<select id="response_${pair.id}" name="response[${pair.id}]"><option value="">Choose...</option>${choices.join('')}</select></div>`,
-        )
+            `<select id="response_${pair.id}" name="response[${pair.id}]"><option value="">Choose...</option>${options.join('')}</select></div>`
+          );
+        })
         .join('');
     }
     default:
@@ -359,7 +348,7 @@ function questionControls(page: PageFixture): string {
   }
 }
 
-function pageHtml(ctx: WsContext, lesson: LessonFixture, page: PageFixture): string {
+function pageHtml(ctx: WsContext, lesson: LessonFixture, page: PageFixture, answered?: SiteAttempt): string {
   const contents = `<div class="box contents">${page.contents ?? ''}</div>`;
   if (page.type === 1) {
     const forms = page.answers
@@ -374,7 +363,7 @@ function pageHtml(ctx: WsContext, lesson: LessonFixture, page: PageFixture): str
   }
   return (
     `${contents}<form method="post" action="${ctx.siteUrl}/mod/lesson/continue.php">${hidden(ctx, lesson, page)}` +
-    `<fieldset><div class="fcontainer">${questionControls(page)}</div></fieldset>` +
+    `<fieldset><div class="fcontainer">${questionControls(page, answered)}</div></fieldset>` +
     `<input type="submit" name="submitbutton" value="Submit"></form>`
   );
 }
@@ -426,29 +415,83 @@ function groupMembers(ctx: WsContext, lesson: LessonFixture, groupId: number): n
 function feedbackHtml(
   lesson: LessonFixture,
   page: PageFixture,
-  result: LessonAnswerCheck,
-  wrongQuestion: boolean,
+  result: Judgement,
+  response: string,
   attemptsAtPage: number,
 ): string {
+  const wrongQuestion = !result.correct && !result.essay;
   let feedback = '';
   if (lesson.review && wrongQuestion)
     feedback = `<div class="box feedback">${attemptsAtPage === 1 ? firstWrong : secondPlusWrong}</div>`;
   feedback += `<div class="box generalbox boxaligncenter">${page.contents ?? ''}</div>`;
-  const answer = result.studentanswerformat
-    ? result.studentanswer
-    : siteText.cleanTags(String(result.studentanswer ?? ''));
+  const answer = result.studentanswerformat ? result.studentanswer : siteHtml.stripTags(result.studentanswer);
   const classes = ['box', 'response'];
-  if (result.correctanswer) classes.push('correct');
-  else if (!result.isessayquestion) classes.push('incorrect');
+  if (result.correct) classes.push('correct');
+  else if (!result.essay) classes.push('incorrect');
   return (
     `${feedback}<div class="correctanswer generalbox"><em>Your answer</em> : ${answer}` +
-    `<div class="${classes.join(' ')}">${result.response}</div></div>`
+    `<div class="${classes.join(' ')}">${response}</div></div>`
   );
 }
 
 const firstWrong =
   'You have answered incorrectly. Would you like to attempt the question again? (If you now answer the question correctly, it will not count towards your final score.)';
 const secondPlusWrong = 'Not quite.  Would you like to try again?';
+
+const verdict = (correct: boolean) => (correct ? 'Correct' : 'Wrong');
+
+/** What the report of a retake shows of one answered question page: what the student gave, and its score. */
+function attemptReport(lesson: LessonFixture, page: PageFixture, last: SiteAttempt) {
+  const given = givenIn(last);
+  const chosen = page.answers.find((answer) => answer.id === last.answerid);
+  const best = Math.max(0, ...page.answers.map((answer) => Number(answer.score ?? 0)));
+  let score = lesson.custom ? `${Number(chosen?.score ?? 0)} / ${best}` : `${last.correct ? 1 : 0} / 1`;
+  let response = chosen?.response ?? '';
+  let answers: string[][];
+  switch (page.qtype) {
+    case qtype.shortanswer:
+    case qtype.numerical:
+      answers = [
+        [
+          `<input type="text" value="${escape(siteHtml.stripTags(given.text))}" readonly="readonly">`,
+          verdict(!!last.correct),
+        ],
+      ];
+      break;
+    case qtype.essay: {
+      const essay = (last.useranswer ?? {}) as { score?: number; graded?: number; response?: string };
+      answers = [[given.text, '']];
+      response = essay.response ?? '';
+      score = essay.graded
+        ? `${Number(essay.score ?? 0)} / ${lesson.custom ? Number(chosen?.score ?? 0) : 1}`
+        : 'This essay has not been graded yet.';
+      break;
+    }
+    case qtype.matching:
+      response = (last.correct ? page.answers[0] : page.answers[1])?.answer ?? '';
+      answers = page.answers.slice(2).map((pair, i) => {
+        const value = given.list[i] ?? '';
+        return [
+          `${escape(pair.answer ?? '')}<select id="response_${pair.id}" disabled="disabled">` +
+            `<option value="${escape(value)}" selected="selected">${escape(value)}</option></select>`,
+          verdict(!!value && value.trim() === (pair.response ?? '').trim()),
+        ];
+      });
+      break;
+    default: {
+      const picked = page.qoption ? given.list.map(Number) : [last.answerid];
+      answers = page.answers
+        .filter((answer) => (answer.answer ?? '') !== '')
+        .map((answer) => [
+          escape(answer.answer ?? ''),
+          picked.includes(answer.id)
+            ? verdict(answerIsCorrect(lesson, pageMapOf(lesson), page.id, answer))
+            : '',
+        ]);
+    }
+  }
+  return { score, response, answers };
+}
 
 function requireOwnOrManage(ctx: WsContext, lesson: LessonFixture, userId: number): FixtureUser {
   const user = ctx.state.fixtures.users.find((candidate) => candidate.id === userId);
@@ -549,11 +592,19 @@ export const lessonFunctions: WsFunctions = {
     const page = findPage(lesson, num(ctx, 'pageid'));
     const withContents = ctx.params.returncontents === '1';
     const manage = canManage(ctx, lesson);
-    const retake = retakeOf(ctx, lesson);
+    const current = retakeOf(ctx, lesson);
+    // A review shows the retake last finished, with the student's own answers.
+    const review = ctx.params.review === '1' && current > 0;
+    const retake = review ? current - 1 : current;
+    const answered = review
+      ? attemptsOf(ctx, lesson, retake)
+          .filter((attempt) => attempt.pageid === page.id)
+          .pop()
+      : undefined;
     return {
       page: pageRecord(page, withContents),
       newpageid: page.id,
-      ongoingscore: ongoingText(ctx, lesson),
+      ongoingscore: ongoingText(ctx, lesson, retake),
       progress: lesson.progressbar && !manage ? progressOf(ctx, lesson, retake) : null,
       contentfiles: [],
       answers: page.answers.map((answer) => ({
@@ -565,7 +616,7 @@ export const lessonFunctions: WsFunctions = {
       })),
       messages: [],
       displaymenu: !!lesson.displayleft,
-      pagecontent: withContents ? pageHtml(ctx, lesson, page) : '',
+      pagecontent: withContents ? pageHtml(ctx, lesson, page, answered) : '',
       warnings: [],
     };
   },
@@ -622,17 +673,15 @@ export const lessonFunctions: WsFunctions = {
 
     if (page.type === 1) {
       const jumpto =
-        page.qtype === LESSON_PAGE_BRANCHTABLE
+        page.qtype === qtype.branchtable
           ? Number(data.jumpto ?? 0)
-          : Number(page.answers[0]?.jumpto ?? LESSON_NEXTPAGE);
+          : Number(page.answers[0]?.jumpto ?? jump.nextpage);
       let next = calculateJump(ctx, lesson, page, jumpto);
       if (
-        ([LESSON_PAGE_ENDOFBRANCH, LESSON_PAGE_CLUSTER, LESSON_PAGE_ENDOFCLUSTER] as number[]).includes(
-          page.qtype,
-        ) &&
+        ([qtype.endofbranch, qtype.cluster, qtype.endofcluster] as number[]).includes(page.qtype) &&
         next === page.id
       )
-        next = page.nextpageid || LESSON_EOL;
+        next = page.nextpageid || jump.endoflesson;
       state.views.push({
         id: state.nextId++,
         lessonid: lesson.id,
@@ -644,21 +693,24 @@ export const lessonFunctions: WsFunctions = {
       });
       return finish({
         newpageid: next,
-        inmediatejump: page.qtype === LESSON_PAGE_BRANCHTABLE,
+        inmediatejump: page.qtype === qtype.branchtable,
         nodefaultresponse: true,
       });
     }
 
-    const result = checker.checkAnswer(
-      lesson,
-      { page, answers: page.answers, messages: [] },
-      data,
-      undefined,
-      pageIndexOf(lesson),
-    );
-    if (result.noanswer)
+    const judged = judgeAnswer(lesson, pageMapOf(lesson), page, data);
+    const shown = {
+      answerid: judged.answerid,
+      noanswer: judged.noanswer,
+      correctanswer: judged.correct,
+      isessayquestion: judged.essay,
+      studentanswer: judged.studentanswer,
+      ...(judged.studentanswerformat ? { studentanswerformat: judged.studentanswerformat } : {}),
+      userresponse: typeof judged.useranswer === 'object' ? '' : String(judged.useranswer ?? ''),
+    };
+    if (judged.noanswer)
       return finish({
-        ...result,
+        ...shown,
         newpageid: page.id,
         feedback: 'One or more questions have no answer given.  Please go back and submit an answer.',
       });
@@ -666,9 +718,10 @@ export const lessonFunctions: WsFunctions = {
     let count = attemptsOf(ctx, lesson, retake).filter((a) => a.pageid === page.id).length;
     if (!manage && max && count >= max) {
       return finish({
-        ...result,
+        ...shown,
+        response: judged.response,
         maxattemptsreached: true,
-        newpageid: page.nextpageid || LESSON_EOL,
+        newpageid: page.nextpageid || jump.endoflesson,
         feedback: 'Maximum number of attempts reached - Moving to next page',
       });
     }
@@ -678,34 +731,43 @@ export const lessonFunctions: WsFunctions = {
         lessonid: lesson.id,
         pageid: page.id,
         userid: ctx.user.id,
-        answerid: Number(result.answerid) || 0,
+        answerid: judged.answerid,
         retry: count,
-        correct: result.correctanswer ? 1 : 0,
-        useranswer: result.userresponse,
+        correct: judged.correct ? 1 : 0,
+        useranswer: judged.useranswer,
         timeseen: ctx.now(),
         retake,
       });
       count++;
     }
-    let next = calculateJump(ctx, lesson, page, Number(result.newpageid));
-    if (!result.correctanswer && !result.newpageid && !manage) {
-      if (max && count >= max) next = page.nextpageid || LESSON_EOL;
-      else if (max > 1) result.attemptsremaining = max - count;
+    let next = calculateJump(ctx, lesson, page, judged.jumpto);
+    let attemptsremaining = 0;
+    let maxattemptsreached = false;
+    if (!judged.correct && !judged.jumpto && !manage) {
+      if (max && count >= max) {
+        next = page.nextpageid || jump.endoflesson;
+        maxattemptsreached = max > 1;
+      } else if (max > 1) attemptsremaining = max - count;
     }
-    const wrongQuestion = !result.correctanswer && !result.isessayquestion;
-    if (!result.response && (lesson.feedback || (lesson.review && wrongQuestion))) {
-      result.response = result.isessayquestion
+    let response = judged.response;
+    let nodefaultresponse = false;
+    const wrongQuestion = !judged.correct && !judged.essay;
+    if (!response && (lesson.feedback || (lesson.review && wrongQuestion))) {
+      response = judged.essay
         ? 'Your essay will be graded by your teacher.'
-        : result.correctanswer
+        : judged.correct
           ? "That's the correct answer"
           : "That's the wrong answer";
-    } else if (!result.response) {
-      result.nodefaultresponse = true;
+    } else if (!response) {
+      nodefaultresponse = true;
     }
     return finish({
-      ...result,
-      feedback: result.response ? feedbackHtml(lesson, page, result, wrongQuestion, count) : '',
-      userresponse: typeof result.userresponse === 'object' ? '' : String(result.userresponse ?? ''),
+      ...shown,
+      response,
+      nodefaultresponse,
+      attemptsremaining,
+      maxattemptsreached,
+      feedback: response ? feedbackHtml(lesson, page, judged, response, count) : '',
       newpageid: next,
     });
   },
@@ -750,7 +812,7 @@ export const lessonFunctions: WsFunctions = {
           `Your score is ${grade.earned} (out of ${grade.total}).`,
         );
         if (lesson.grade) {
-          const points = roundToDecimals((grade.grade * Number(lesson.grade)) / 100, 1);
+          const points = round((grade.grade * Number(lesson.grade)) / 100, 1);
           add(
             'yourcurrentgradeisoutof',
             { grade: points, total: lesson.grade },
@@ -841,10 +903,11 @@ export const lessonFunctions: WsFunctions = {
       data: {
         lessonscored: true,
         numofattempts: all.length,
-        avescore: roundToDecimals(all.reduce((sum, a) => sum + a.grade, 0) / all.length, 2),
+        avescore: round(all.reduce((sum, a) => sum + a.grade, 0) / all.length, 2),
         highscore: Math.max(...all.map((a) => a.grade)),
         lowscore: Math.min(...all.map((a) => a.grade)),
-        avetime: Math.round(times.reduce((sum, t) => sum + t, 0) / times.length),
+        // The site's total: clients divide it by the number of attempts.
+        avetime: times.reduce((sum, t) => sum + t, 0),
         hightime: Math.max(...times),
         lowtime: Math.min(...times),
         students,
@@ -863,23 +926,27 @@ export const lessonFunctions: WsFunctions = {
     const answerpages = pagesOf(lesson).map((page) => {
       const last = attempts.filter((a) => a.pageid === page.id).pop();
       const viewed = views.some((v) => v.pageid === page.id);
-      const rows =
-        page.type === 1
-          ? page.answers.map((answer) => [
-              `<input type="button" value="${escape(answer.answer || 'Continue')}">`,
-              viewed ? 'Viewed' : '',
-            ])
-          : page.answers.map((answer) => [
-              escape(answer.answer ?? ''),
-              last?.answerid === answer.id ? (last.correct ? 'Correct' : 'Wrong') : '',
-            ]);
+      if (page.type === 1) {
+        const rows = page.answers.map((answer) => [
+          `<input type="button" value="${escape(answer.answer || 'Continue')}">`,
+          viewed ? 'Viewed' : '',
+        ]);
+        return {
+          page: pageRecord(page, true),
+          title: page.title,
+          contents: page.contents,
+          qtype: 'Content',
+          grayout: 0,
+          answerdata: { score: '', response: '', answers: rows },
+        };
+      }
       return {
         page: pageRecord(page, true),
         title: page.title,
         contents: page.contents,
-        qtype: page.type === 1 ? 'Content' : 'Question',
+        qtype: 'Question',
         grayout: 0,
-        answerdata: { score: last ? `${last.correct ? 1 : 0} / 1` : '', response: '', answers: rows },
+        answerdata: last ? attemptReport(lesson, page, last) : { score: '', response: '', answers: [] },
       };
     });
     const grade = lessonState(ctx).grades.find(
