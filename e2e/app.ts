@@ -65,3 +65,23 @@ export async function attachShot(page: Page, testInfo: TestInfo, name: string): 
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
+
+/** Ionic elements on the page that nothing defined (a template that did not call `defineIonic` for them). */
+export function undefinedIonic(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...new Set(
+      [...document.querySelectorAll('*')]
+        .map((element) => element.localName)
+        .filter((tag) => tag.startsWith('ion-') && !customElements.get(tag)),
+    ),
+  ]);
+}
+
+/** Collects the icon library's warnings, such as an icon drawn by a name nobody registered. */
+export function watchIconWarnings(page: Page): string[] {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Ionicons')) warnings.push(message.text());
+  });
+  return warnings;
+}

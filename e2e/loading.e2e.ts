@@ -1,29 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, logIn, menuButton, openApp } from './app';
+import { control, logIn, menuButton, openApp, undefinedIonic, watchIconWarnings } from './app';
 
 const screen = (page: Page, tag: string) =>
   page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
-
-/** Ionic elements on the page that no screen defined. */
-const undefinedIonic = (page: Page) =>
-  page.evaluate(() => [
-    ...new Set(
-      [...document.querySelectorAll('*')]
-        .map((element) => element.localName)
-        .filter((tag) => tag.startsWith('ion-') && !customElements.get(tag)),
-    ),
-  ]);
 
 test.beforeEach(async ({ page }) => {
   await control(page, 'reset');
 });
 
 test('each screen loads its own Ionic components and draws only registered icons', async ({ page }) => {
-  // An icon drawn by a name nobody registered makes the icon library warn.
-  const iconWarnings: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().includes('Ionicons')) iconWarnings.push(message.text());
-  });
+  const iconWarnings = watchIconWarnings(page);
   const screens: string[] = [];
   const steps: string[][] = [];
   const check = async (name: string) => {
