@@ -1,5 +1,5 @@
 /** Module `zb.addons.mod_data`: the database activity's constants, store, field plugins and services. */
-import { defineModule } from '../../../core/app/injector';
+import { defineModule, getModule } from '../../../core/app/injector';
 import {
   zbCoreEventLogin,
   zbCoreEventRemoteAddonsLoaded,
@@ -24,6 +24,7 @@ import {
   type FieldsDelegate,
 } from './services/fields-delegate';
 import { createDataHelper, type DataHelper } from './services/helper';
+import { registerDataSync } from './sync-registration';
 
 declare module '../../../core/app/injector' {
   interface ServiceMap {
@@ -120,3 +121,5 @@ const module = defineModule('zb.addons.mod_data', ['zb.core'])
 for (const type of fieldTypes) {
   module.factory(type.service, (inj) => type.create(inj.get('$zbaModDataFieldHandlerDeps')));
 }
+
+registerDataSync(getModule('zb.addons.mod_data')!);

@@ -89,8 +89,12 @@ export interface DataOffline {
   moveEntryFolders(dataId: number, fromId: number, toId: number, siteId?: string): Promise<void>;
 }
 
-/** Conflict base, in site seconds, kept beside a record once this app changed the entry itself. */
+/**
+ * Conflict base, in site seconds, kept beside a record once this app changed the entry itself: the site's
+ * time of the entry after that change, or `ownChangeBase` until that time is known.
+ */
 export type OfflineEntryWithBase = OfflineEntryRecord & { basetime?: number };
+export const ownChangeBase = -1;
 
 const keyOf = (record: OfflineEntryRecord): [number, number, EntryActionName] => [
   record.dataid,

@@ -12,7 +12,11 @@ async function start(username = 'student') {
   const app = await createTestApp({ modules: ['zb.addons.mod_data'] });
   apps.push(app);
   await app.login(username);
-  return { app, data: app.injector.get('$zbaModData'), calls: () => app.devsite.control.log().filter((e) => e.kind === 'ws') };
+  return {
+    app,
+    data: app.injector.get('$zbaModData'),
+    calls: () => app.devsite.control.log().filter((e) => e.kind === 'ws'),
+  };
 }
 
 describe('database reads', () => {
@@ -22,14 +26,27 @@ describe('database reads', () => {
     expect(database).toMatchObject({ id: 1, name: 'Species catalogue', coursemodule: 102 });
     await expect(data.getDatabase(2, 999)).rejects.toBeUndefined();
     const fields = await data.getFields(1);
-    expect(fields.map((field) => field.type).sort()).toEqual(
-      ['checkbox', 'date', 'file', 'latlong', 'menu', 'multimenu', 'number', 'picture', 'radiobutton', 'text', 'textarea', 'url'],
-    );
+    expect(fields.map((field) => field.type).sort()).toEqual([
+      'checkbox',
+      'date',
+      'file',
+      'latlong',
+      'menu',
+      'multimenu',
+      'number',
+      'picture',
+      'radiobutton',
+      'text',
+      'textarea',
+      'url',
+    ]);
     const entries = await data.fetchAllEntries(1, 0);
     // Separate groups: the entry of group B stays hidden from a member of group A.
     expect(entries.map((entry) => entry.id)).toEqual([4, 2, 1]);
     const one = await data.getEntry(1, 1);
-    expect(one.entry.contents).toEqual(expect.arrayContaining([expect.objectContaining({ fieldid: 12, content: 'marmot.png' })]));
+    expect(one.entry.contents).toEqual(
+      expect.arrayContaining([expect.objectContaining({ fieldid: 12, content: 'marmot.png' })]),
+    );
   });
 
   it('pages through all entries and labels them under the group key', async () => {

@@ -7,7 +7,7 @@ import type { Logger } from '../../../../core/app/logger';
 import { isWebServiceError } from '../../../../core/lib/errors';
 import type { PreSets, Site } from '../../../../core/sites/types';
 import { zbaModDataComponent, zbaModDataPerPage } from '../constants';
-import type { DataOffline } from './data-offline';
+import { ownChangeBase, type DataOffline } from './data-offline';
 import type { FieldsDelegate } from './fields-delegate';
 import type {
   AddEntryAnswer,
@@ -598,7 +598,7 @@ export function createData(deps: DataDeps): DataService {
       basetime = await service
         .getEntry(dataId, newId, siteId, true)
         .then((answer) => answer.entry.timemodified)
-        .catch(() => Number.MAX_SAFE_INTEGER);
+        .catch(() => ownChangeBase);
     }
     await deps.offline.moveEntryRecords(remaining, newId, removed, basetime, siteId);
     await deps.offline.deleteEntryFolders(dataId, tempId, siteId);
