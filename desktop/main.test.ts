@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime, type FakeRuntime, type FakeRuntimeOptions } from './fake-runtime';
 import { startHost, type Host } from './main';
@@ -237,6 +241,27 @@ describe('app window messages', () => {
     await host.started;
     expect(await runtime.message('openItem', runtime.windows[0].id, path)).toBe(false);
     expect(runtime.calls.some(([name]) => name === 'openPath' || name === 'showItemInFolder')).toBe(false);
+  });
+
+  it('openItem refuses a link inside the data folder that leads out, and opens a link that stays in', async () => {
+    const documents = mkdtempSync(join(tmpdir(), 'zb-open-'));
+    try {
+      const data = join(documents, 'com.v.app');
+      mkdirSync(data);
+      writeFileSync(join(data, 'a.pdf'), 'pdf');
+      writeFileSync(join(documents, 'secret.pdf'), 'secret');
+      symlinkSync(join(documents, 'secret.pdf'), join(data, 'out.pdf'));
+      symlinkSync(join(data, 'a.pdf'), join(data, 'in.pdf'));
+      const { runtime, host } = boot({ documents });
+      await host.started;
+      expect(await host.openItem(join(data, 'out.pdf'))).toBe(false);
+      expect(await host.openItem(join(data, 'in.pdf'))).toBe(true);
+      expect(runtime.calls.filter(([name]) => name === 'openPath')).toEqual([
+        ['openPath', pathToFileURL(join(realpathSync(data), 'a.pdf')).href],
+      ]);
+    } finally {
+      rmSync(documents, { recursive: true, force: true });
+    }
   });
 
   it('uses the home folder when there is no documents folder', async () => {

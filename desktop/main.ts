@@ -4,10 +4,14 @@
  * messages. Written against `DesktopRuntime`; `desktop/start.ts` runs it on system Chromium.
  */
 import { readFile } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { DesktopRuntime, DesktopWindow, MenuItem, MessageEvent } from './runtime';
 import { hostMessages } from './messages';
+import { isInsideFolder } from './folders';
+import { realLocation } from './real-location';
+
+export { isInsideFolder };
 
 export const defaultUrlScheme = 'zerbilmobile';
 export const defaultMenuTitle = 'Zerbil Desktop';
@@ -60,12 +64,6 @@ interface ConfigRecord {
 export function mainWindowSize(runtime: DesktopRuntime): { width: number; height: number } {
   const area = runtime.getPrimaryDisplay()?.workAreaSize;
   return { width: area?.width || fallbackWidth, height: area?.height || fallbackHeight };
-}
-
-/** True when `child` is `folder` itself or lies below it. */
-export function isInsideFolder(child: string, folder: string): boolean {
-  const rel = relative(resolve(folder), resolve(child));
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
 export function startHost(options: HostOptions): Host {
@@ -228,8 +226,14 @@ export function startHost(options: HostOptions): Host {
     } catch {
       return false;
     }
-    if (!isAbsolute(local) || !isInsideFolder(local, state.dataFolder)) return false;
+    if (!isAbsolute(local)) return false;
     local = resolve(local);
+    // The system is handed the real file: a link inside the data folder must not lead it elsewhere.
+    const real = await realLocation(local);
+    const realFolder = await realLocation(state.dataFolder);
+    if (!real || !realFolder || !isInsideFolder(local, state.dataFolder) || !isInsideFolder(real, realFolder))
+      return false;
+    local = real;
     const url = pathToFileURL(local).href;
     const opened =
       runtime.platform === 'darwin' ? await runtime.openExternal(url) : await runtime.openPath(url);

@@ -1,7 +1,8 @@
 /** Answers requests for the app's own origin from the built app folder. */
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
-import { isInsideFolder } from '../main';
+import { isInsideFolder } from '../folders';
+import { isReallyInside, maxPathLength } from '../real-location';
 
 export interface AppFileAnswer {
   status: number;
@@ -86,11 +87,12 @@ export async function answerDataFile(
   } catch {
     return undefined;
   }
-  if (path.includes('\0') || !isInsideFolder(path, dataFolder)) return undefined;
+  if (path.includes('\0') || path.length > maxPathLength || !isInsideFolder(path, dataFolder))
+    return undefined;
   const file = resolve(path);
   try {
     // A symbolic link must not lead out of the data folder.
-    if (!isInsideFolder(await realpath(file), await realpath(dataFolder))) return notFound();
+    if (!(await isReallyInside(file, dataFolder))) return notFound();
     if (!(await stat(file)).isFile()) return notFound();
     return {
       status: 200,

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -65,6 +73,38 @@ describe('file operations of the app window', () => {
     await expect(handle('writeFile', [`${data}/link/new.txt`, 'x'])).rejects.toMatchObject({
       code: 'EACCES',
     });
+  });
+
+  it.each([
+    [
+      'a write through a dangling link',
+      'writeFile',
+      () => symlinkSync(join(dir, 'made.txt'), join(data, 'd')),
+    ],
+    [
+      'a folder made through a dangling link',
+      'mkdir',
+      () => symlinkSync(join(dir, 'made.txt'), join(data, 'd')),
+    ],
+    ['a write through a link loop', 'writeFile', () => symlinkSync(join(data, 'd'), join(data, 'd'))],
+  ])('refuses %s and creates nothing outside', async (_case, op, link) => {
+    mkdirSync(data, { recursive: true });
+    link();
+    await expect(handle(op, [`${data}/d`, 'x'])).rejects.toMatchObject({ code: 'EACCES' });
+    expect(existsSync(join(dir, 'made.txt'))).toBe(false);
+  });
+
+  it('refuses a very long path at once', async () => {
+    const long = `${data}${'/a/..'.repeat(100000)}/x`;
+    const started = Date.now();
+    await expect(handle('writeFile', [long, 'x'])).rejects.toMatchObject({ code: 'ENAMETOOLONG' });
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('takes a name beginning with two dots as an ordinary name', async () => {
+    await handle('mkdir', [data, true]);
+    await handle('writeFile', [`${data}/..foo`, 'x']);
+    expect(readFileSync(`${data}/..foo`, 'utf8')).toBe('x');
   });
 
   it('refuses everything but the app folder while the data folder is unknown, and unknown operations', async () => {

@@ -2,7 +2,7 @@
  * The host operations that the app window calls through the bridge: file operations confined to the data
  * folder (read-write) and the app folder (read-only), the user's folders, locale and badge.
  */
-import { realpath } from 'node:fs/promises';
+import { statfs } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import {
   decodeBytes,
@@ -12,7 +12,7 @@ import {
   type HostFsError,
   type HostFsOperation,
 } from '../../core/components/emulator/host-bridge';
-import { isInsideFolder } from '../main';
+import { maxPathLength, isReallyInside } from '../real-location';
 
 export interface FileRoots {
   /** Read-write; unknown until the host fixed it. */
@@ -27,35 +27,19 @@ function refused(path: unknown): HostFsError {
   return { code: 'EACCES', message: `Outside the app's folders: ${String(path)}` };
 }
 
-/** The real location of a path, through its nearest existing ancestor (so symbolic links cannot lead out). */
-async function realLocation(path: string): Promise<string> {
-  let current = path;
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      const real = await realpath(current);
-      return rest.length ? resolve(real, ...rest.reverse()) : real;
-    } catch {
-      const parent = dirname(current);
-      if (parent === current) return path;
-      rest.push(current.slice(parent.length + 1));
-      current = parent;
-    }
-  }
-}
-
 async function insideAny(path: string, folders: Array<string | undefined>): Promise<boolean> {
-  const real = await realLocation(path);
   for (const folder of folders) {
-    if (!folder || !isInsideFolder(path, folder)) continue;
-    if (isInsideFolder(real, await realLocation(resolve(folder)))) return true;
+    if (folder && (await isReallyInside(path, folder))) return true;
   }
   return false;
 }
 
 /** Checks one path argument: absolute, and inside a folder the operation may touch. */
 async function checked(path: unknown, writing: boolean, roots: FileRoots): Promise<string> {
-  if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) throw refused(path);
+  if (typeof path !== 'string') throw refused(path);
+  if (path.length > maxPathLength)
+    throw { code: 'ENAMETOOLONG', message: 'The path is too long.' } as HostFsError;
+  if (!isAbsolute(path) || path.includes('\0')) throw refused(path);
   const absolute = resolve(path);
   const folders = writing ? [roots.dataFolder] : [roots.dataFolder, roots.appFolder];
   if (!(await insideAny(absolute, folders))) throw refused(path);
@@ -95,4 +79,19 @@ export function createFsHandler(fs: HostFs, roots: () => FileRoots) {
         throw { code: 'ENOSYS', message: `Unknown file operation: ${String(operation)}` } as HostFsError;
     }
   };
+}
+
+/** Bytes free to the user on the disk that holds the folder (or its nearest existing parent). */
+export async function freeBytes(folder: string | undefined): Promise<number | null> {
+  let current = folder;
+  while (current) {
+    try {
+      const info = await statfs(current);
+      return info.bavail * info.bsize;
+    } catch {
+      const parent = dirname(current);
+      current = parent === current ? undefined : parent;
+    }
+  }
+  return null;
 }

@@ -20,11 +20,11 @@ import type {
   WindowEvent,
   WindowOptions,
 } from '../runtime';
-import { isInsideFolder } from '../main';
+import { isInsideFolder } from '../folders';
 import { answerAppFile, answerDataFile } from './app-files';
 import { bridgeScript, type BridgeNames } from './bridge-script';
 import type { SecondaryPageSource } from './browser-windows';
-import { createFsHandler, type FileRoots } from './host-services';
+import { createFsHandler, freeBytes, type FileRoots } from './host-services';
 import { requestSingleInstance, type SingleInstance } from './single-instance';
 import {
   documentsFolder,
@@ -253,6 +253,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
           documents: documentsFolder({ env, platform: process.platform }),
           home: homeFolder({ env, platform: process.platform }),
         };
+      case 'space':
+        return freeBytes(roots.dataFolder);
       case 'locale':
         return systemLocale(env) ?? null;
       case 'badge.get':

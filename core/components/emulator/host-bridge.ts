@@ -18,7 +18,7 @@ export interface DesktopBridge {
 }
 
 export type HostCommand =
-  'fs' | 'paths' | 'clipboard.read' | 'clipboard.write' | 'locale' | 'badge.get' | 'badge.set';
+  'fs' | 'paths' | 'space' | 'clipboard.read' | 'clipboard.write' | 'locale' | 'badge.get' | 'badge.set';
 
 export type HostFsOperation =
   'stat' | 'mkdir' | 'writeFile' | 'readFile' | 'readdir' | 'rename' | 'unlink' | 'rmdir' | 'copyFile';

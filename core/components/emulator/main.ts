@@ -25,6 +25,7 @@ import { createWebDisplay } from './notification-display';
 import { createEmulatorPushNotifications, type EmulatorPushNotifications } from './push-notifications';
 import { loadWindowsDisplay } from './windows-toasts';
 import { createEmulatorZip, type EmulatorZip } from './zip';
+import { freeSpace } from './free-space';
 import { hostMessages } from '../../../desktop/messages';
 
 export const zbCoreEmulatorLastReceivedNotificationStore = 'zb_emulator_last_received_notification';
@@ -193,7 +194,12 @@ defineModule('zb.core.emulator', ['zb.core.app', 'zb.core.sites', 'zb.core.files
     createEmulatorPushNotifications({ isDesktop: isDesktop(inj), bridge: getDesktopBridge }),
   )
   .factory('$zbEmulatorZip', (inj) =>
-    createEmulatorZip({ fileService: () => fileService(inj), paths: () => pathHelpers(inj) }),
+    createEmulatorZip({
+      fileService: () => fileService(inj),
+      paths: () => pathHelpers(inj),
+      freeSpace: () => freeSpace(isDesktop(inj)() ? getDesktopBridge() : undefined),
+      logger: inj.get('$zbLog').getInstance('$zbEmulatorZip'),
+    }),
   )
   .factory('$zbEmulatorManager', (inj) =>
     createEmulatorManager({

@@ -10,10 +10,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
+import { vi } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fallbackPathHelpers } from './file-paths';
 import { createTestFileService } from './test-file-service';
-import { createEmulatorZip, staysInside, type ZipProgress } from './zip';
+import { createEmulatorZip, staysInside, type ZipDeps, type ZipProgress } from './zip';
 
 let root: string;
 
@@ -24,9 +25,9 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 const text = (value: string) => new TextEncoder().encode(value);
 
-function unzip(source: string, destination: string) {
+function unzip(source: string, destination: string, extra: Partial<ZipDeps> = {}) {
   const files = createTestFileService(`${root}/`);
-  const zip = createEmulatorZip({ fileService: () => files, paths: () => fallbackPathHelpers });
+  const zip = createEmulatorZip({ fileService: () => files, paths: () => fallbackPathHelpers, ...extra });
   const progress: ZipProgress[] = [];
   return new Promise<{ code: 0 | -1; progress: ZipProgress[] }>((resolve) =>
     zip.unzip(
@@ -82,8 +83,46 @@ describe('zip extraction', () => {
     },
   );
 
+  it('writes large entries and many of them in batches, with every progress call', async () => {
+    const big = new Uint8Array(2 * 1024 * 1024).map((_, i) => (i * 7919) % 251);
+    const small = Object.fromEntries(Array.from({ length: 450 }, (_, i) => [`many/${i}.txt`, text(`${i}`)]));
+    archive('pack.zip', { 'big.bin': big, 'a/b/../c.txt': text('c'), '..foo': text('dots'), ...small });
+    const { code, progress } = await unzip('pack.zip', 'out');
+    expect(code).toBe(0);
+    expect(progress).toHaveLength(453);
+    expect(progress.at(-1)).toEqual({ loaded: 453, total: 453 });
+    expect(readFileSync(join(root, 'out/big.bin')).equals(Buffer.from(big))).toBe(true);
+    expect(readFileSync(join(root, 'out/a/c.txt'), 'utf8')).toBe('c');
+    expect(readFileSync(join(root, 'out/..foo'), 'utf8')).toBe('dots');
+    expect(readdirSync(join(root, 'out/many'))).toHaveLength(450);
+  });
+
+  it.each([
+    ['more entries than allowed', { limits: { maxEntries: 2, maxBytes: 1e9 } }, /3 entries; at most 2/],
+    [
+      'more bytes than allowed',
+      { limits: { maxEntries: 10, maxBytes: 1000 } },
+      /expands to 3000 bytes; at most 1000/,
+    ],
+    ['more bytes than are free', { freeSpace: async () => 2999 }, /only 2999 are free/],
+  ] as const)('refuses an archive with %s before writing anything', async (_case, extra, said) => {
+    archive('pack.zip', {
+      'a.txt': new Uint8Array(1000),
+      'b.txt': new Uint8Array(1000),
+      'c.txt': new Uint8Array(1000),
+    });
+    const warn = vi.fn();
+    const { code, progress } = await unzip('pack.zip', 'out', { ...extra, logger: { warn } });
+    expect(code).toBe(-1);
+    expect(progress).toEqual([]);
+    expect(existsSync(join(root, 'out'))).toBe(false);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(said);
+  });
+
   it.each([
     ['a/b/../c.txt', true],
+    ['..foo', true],
+    ['a/..foo/b', true],
     ['./a.txt', true],
     ['a/..', true],
     ['..', false],

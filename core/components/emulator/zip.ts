@@ -1,8 +1,12 @@
 /**
  * `$zbEmulatorZip` (`ZipService`): unpacks an archive kept in app storage into a folder through `$zbFS`,
  * reporting progress per written entry and one result code (0 or -1).
+ *
+ * Entries are inflated on the page's own thread, a batch at a time (the reader's worker path needs a script
+ * URL that the page's content policy refuses), and the whole archive is checked against the limits and the
+ * free space before anything is written.
  */
-import { unzip as unzipArchive, type Unzipped } from 'fflate';
+import { unzipSync, type UnzipFileInfo } from 'fflate';
 import type { FilePathHelpers } from './file-paths';
 import { relativeToBasePath } from './file-paths';
 import type { EmulatorFileService } from './file-service';
@@ -22,9 +26,25 @@ export interface EmulatorZip {
   ): void;
 }
 
+/** What one archive may expand to. */
+export interface ZipLimits {
+  maxEntries: number;
+  maxBytes: number;
+}
+
+export const defaultZipLimits: ZipLimits = { maxEntries: 20000, maxBytes: 1024 ** 3 };
+
+/** Entries inflated together before they are written. */
+const batchBytes = 8 * 1024 * 1024;
+const batchEntries = 200;
+
 export interface ZipDeps {
   fileService: () => EmulatorFileService;
   paths: () => FilePathHelpers;
+  limits?: ZipLimits;
+  /** Bytes free where the files go; undefined when unknown. */
+  freeSpace?: () => Promise<number | undefined>;
+  logger?: { warn(...args: unknown[]): void };
 }
 
 /** True when the entry name, joined with the destination, stays inside it ("\" counts as "/"). */
@@ -39,13 +59,75 @@ export function staysInside(name: string): boolean {
   return true;
 }
 
-function openArchive(bytes: Uint8Array): Promise<Unzipped> {
-  return new Promise((resolve, reject) =>
-    unzipArchive(bytes, (error, files) => (error ? reject(error) : resolve(files))),
-  );
+interface Entry {
+  name: string;
+  /** Bytes once inflated. */
+  size: number;
 }
 
+/** The archive's entries as its directory lists them; nothing is inflated. */
+function listEntries(bytes: Uint8Array): Entry[] {
+  const entries: Entry[] = [];
+  unzipSync(bytes, {
+    filter(file: UnzipFileInfo) {
+      entries.push({ name: file.name, size: file.compression ? file.originalSize : file.size });
+      return false;
+    },
+  });
+  return entries;
+}
+
+/** Inflates the entries numbered from `start` to before `end`, in archive order. */
+function inflateRange(bytes: Uint8Array, start: number, end: number): Array<[string, Uint8Array]> {
+  let index = 0;
+  const names: string[] = [];
+  const files = unzipSync(bytes, {
+    filter(file) {
+      const take = index >= start && index < end;
+      index++;
+      if (take) names.push(file.name);
+      return take;
+    },
+  });
+  return names.map((name) => [name, files[name]]);
+}
+
+/** Splits the entries into ranges of bounded size. */
+function batches(entries: Entry[]): Array<[number, number]> {
+  const ranges: Array<[number, number]> = [];
+  let start = 0;
+  let bytes = 0;
+  entries.forEach((entry, index) => {
+    if (index > start && (bytes + entry.size > batchBytes || index - start >= batchEntries)) {
+      ranges.push([start, index]);
+      start = index;
+      bytes = 0;
+    }
+    bytes += entry.size;
+  });
+  if (start < entries.length) ranges.push([start, entries.length]);
+  return ranges;
+}
+
+/** A refusal of the archive as a whole, said in the log. */
+const refusal = (message: string) => Object.assign(new Error(message), { refused: true });
+
 export function createEmulatorZip(deps: ZipDeps): EmulatorZip {
+  const limits = deps.limits ?? defaultZipLimits;
+
+  async function check(entries: Entry[]): Promise<void> {
+    if (!entries.every((entry) => staysInside(entry.name)))
+      throw refusal('An entry leads outside the destination.');
+    if (entries.length > limits.maxEntries)
+      throw refusal(`The archive has ${entries.length} entries; at most ${limits.maxEntries} are taken.`);
+    const total = entries.reduce((sum, entry) => sum + entry.size, 0);
+    if (total > limits.maxBytes)
+      throw refusal(`The archive expands to ${total} bytes; at most ${limits.maxBytes} are taken.`);
+    const free = await deps.freeSpace?.().catch(() => undefined);
+    if (free !== undefined && total > free)
+      throw refusal(`The archive expands to ${total} bytes; only ${free} are free.`);
+  }
+
   return {
     load: async () => undefined,
     unzip(source, destination, result, progress) {
@@ -64,28 +146,38 @@ export function createEmulatorZip(deps: ZipDeps): EmulatorZip {
       (async () => {
         const data = await fs.readFile(from, fs.FORMATARRAYBUFFER);
         const bytes = data instanceof Uint8Array ? data : new Uint8Array(data as ArrayBuffer);
-        const entries = Object.entries(await openArchive(bytes));
-        // Nothing is written unless every name stays inside the destination.
-        if (!entries.every(([name]) => staysInside(name)))
-          throw new Error('An entry leads outside the destination.');
+        const entries = listEntries(bytes);
+        // Nothing is written unless the whole archive passes.
+        await check(entries);
         const total = entries.length;
         let loaded = 0;
-        await Promise.all(
-          entries.map(async ([name, content]) => {
-            const path = paths.concatenatePaths(to, name);
-            if (name.endsWith('/')) {
-              await fs.createDir(path);
-            } else {
-              const type = paths.getMimeType(paths.getFileExtension(name));
-              await fs.writeFile(path, new Blob([content as Uint8Array<ArrayBuffer>], type ? { type } : {}));
-            }
-            loaded++;
-            progress?.({ loaded, total });
-          }),
-        );
+        for (const [start, end] of batches(entries)) {
+          // Yields between batches, so that the page stays responsive.
+          await new Promise((done) => setTimeout(done, 0));
+          await Promise.all(
+            inflateRange(bytes, start, end).map(async ([name, content]) => {
+              const path = paths.concatenatePaths(to, name);
+              if (name.endsWith('/')) {
+                await fs.createDir(path);
+              } else {
+                const type = paths.getMimeType(paths.getFileExtension(name));
+                await fs.writeFile(
+                  path,
+                  new Blob([content as Uint8Array<ArrayBuffer>], type ? { type } : {}),
+                );
+              }
+              loaded++;
+              progress?.({ loaded, total });
+            }),
+          );
+        }
       })().then(
         () => finish(0),
-        () => finish(-1),
+        (error: unknown) => {
+          if ((error as { refused?: boolean }).refused)
+            deps.logger?.warn(`Archive refused: ${(error as Error).message}`);
+          finish(-1);
+        },
       );
     },
   };
