@@ -34,6 +34,15 @@ function zbBuild(): Plugin {
       const config = JSON.parse(code) as Record<string, unknown>;
       return { code: JSON.stringify({ ...config, siteurl: site }), map: null };
     },
+    generateBundle() {
+      // Beside the index page, so that the desktop host serves the app with the site it was built for.
+      const config = JSON.parse(readFileSync(configPath, 'utf8')) as Record<string, unknown>;
+      this.emitFile({
+        type: 'asset',
+        fileName: 'config.json',
+        source: `${JSON.stringify({ ...config, siteurl: site }, null, 2)}\n`,
+      });
+    },
     transformIndexHtml(html) {
       return html.replace('%ZB_CONTENT_POLICY%', contentPolicy(site, dev));
     },

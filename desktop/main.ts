@@ -10,6 +10,7 @@ import type { DesktopRuntime, DesktopWindow, MenuItem, MessageEvent } from './ru
 import { hostMessages } from './messages';
 import { isInsideFolder } from './folders';
 import { realLocation } from './real-location';
+import { launchCommand } from './launch-command';
 
 export { isInsideFolder };
 
@@ -304,18 +305,46 @@ export function startHost(options: HostOptions): Host {
   };
 }
 
-/** Runs the host on system Chromium (`tsx desktop/main.ts [launch URL]`). */
-export async function runOnChromium(): Promise<void> {
-  const [{ createChromiumRuntime }, { zbCoreConfigConstants }, { readFileSync }, { dirname: folderOf }] =
-    await Promise.all([
-      import('./chromium/runtime'),
-      import('../core/app/config'),
-      import('node:fs'),
-      import('node:path'),
-    ]);
+export interface DesktopStartOptions {
+  /** The environment: the host's settings (ZB_DESKTOP_*) and the browser's. */
+  env?: NodeJS.ProcessEnv;
+  /** Arguments after the program (a launch URL). */
+  args?: string[];
+  /** Ends the process once the browser closed; tests may keep it. */
+  exit?: (code: number) => void;
+  log?: (message: string) => void;
+}
+
+/** The configuration of the app being served: its own `config.json`, else the repository's. */
+function configurationPath(
+  env: NodeJS.ProcessEnv,
+  appDir: string,
+  repo: string,
+  exists: (path: string) => boolean,
+) {
+  if (env.ZB_DESKTOP_CONFIG) return resolve(env.ZB_DESKTOP_CONFIG);
+  const own = join(appDir, 'config.json');
+  return exists(own) ? own : join(repo, 'config.json');
+}
+
+/** Starts the host on system Chromium. */
+export async function startDesktop(options: DesktopStartOptions = {}) {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((message: string) => console.error(`[desktop] ${message}`));
+  const [
+    { createChromiumRuntime },
+    { zbCoreConfigConstants },
+    { existsSync, readFileSync },
+    { dirname: folderOf },
+  ] = await Promise.all([
+    import('./chromium/runtime'),
+    import('../core/app/config'),
+    import('node:fs'),
+    import('node:path'),
+  ]);
   const repo = resolve(folderOf(fileURLToPath(import.meta.url)), '..');
-  const appDir = resolve(process.env.ZB_DESKTOP_APP_DIR ?? join(repo, 'dist'));
-  const configPath = resolve(process.env.ZB_DESKTOP_CONFIG ?? join(repo, 'config.json'));
+  const appDir = resolve(env.ZB_DESKTOP_APP_DIR ?? join(repo, 'dist'));
+  const configPath = configurationPath(env, appDir, repo, existsSync);
   let config: Partial<Record<string, unknown>> = {};
   try {
     config = JSON.parse(readFileSync(configPath, 'utf8')) as Record<string, unknown>;
@@ -324,23 +353,31 @@ export async function runOnChromium(): Promise<void> {
   }
   const siteUrl = typeof config.siteurl === 'string' ? config.siteurl : zbCoreConfigConstants.siteurl;
   const appName = typeof config.appname === 'string' ? config.appname : zbCoreConfigConstants.appname;
-  const extraOrigins = (process.env.ZB_DESKTOP_SITE_ORIGINS ?? '').split(',').filter(Boolean);
+  const extraOrigins = (env.ZB_DESKTOP_SITE_ORIGINS ?? '').split(',').filter(Boolean);
   const runtime = createChromiumRuntime({
     appName,
     appDir,
-    argv: [appName, ...process.argv.slice(2)],
+    argv: [appName, ...(options.args ?? process.argv.slice(2))],
     siteOrigins: [siteUrl, ...extraOrigins],
-    launchCommand: [process.execPath, ...process.execArgv, resolve(process.argv[1])],
-    forwardConsole: process.env.ZB_DESKTOP_CONSOLE === '1',
-    profileDir: process.env.ZB_DESKTOP_PROFILE,
+    launchCommand: launchCommand({
+      execPath: process.execPath,
+      execArgv: process.execArgv,
+      script: fileURLToPath(import.meta.url),
+      cwd: process.cwd(),
+      resolveBare: (specifier) => import.meta.resolve(specifier),
+    }),
+    forwardConsole: env.ZB_DESKTOP_CONSOLE === '1',
+    profileDir: env.ZB_DESKTOP_PROFILE,
+    env,
+    log,
+    exit: options.exit,
   });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => runtime.quit());
   const host = startHost({
     runtime,
     appDir,
     configPath,
     buildDefaults: { app_id: zbCoreConfigConstants.app_id, docsurl: zbCoreConfigConstants.docsurl },
-    log: (message) => console.error(`[desktop] ${message}`),
+    log,
   });
   const [{ attachBrowserWindows }, { createChromiumBrowserWindows }, { attachWindowsToasts }] =
     await Promise.all([
@@ -352,7 +389,7 @@ export async function runOnChromium(): Promise<void> {
     runtime,
     factory: createChromiumBrowserWindows(runtime),
     mainWindow: () => host.state.mainWindow,
-    log: (message) => console.error(`[desktop] ${message}`),
+    log,
   });
   // No Windows notification library ships with this build: the app shows web notifications.
   attachWindowsToasts({
@@ -360,6 +397,13 @@ export async function runOnChromium(): Promise<void> {
     mainWindow: () => host.state.mainWindow,
     loadLibrary: async () => undefined,
   });
+  return { runtime, host };
+}
+
+/** Runs the host on system Chromium (`tsx desktop/main.ts [launch URL]`). */
+export async function runOnChromium(): Promise<void> {
+  const { runtime, host } = await startDesktop();
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => runtime.quit());
   if ((await host.started) === 'running') {
     console.log(`[desktop] Running; data folder ${host.state.dataFolder ?? 'unknown'}.`);
   }

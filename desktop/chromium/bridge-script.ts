@@ -1,6 +1,6 @@
 /**
  * The script that the host adds to every new document. In the app's top frame it hides the raw binding behind
- * the promise API `window.zbDesktop`; in any other frame or origin it only deletes the binding.
+ * the promise API `window.zbDesktop`; in any other frame, origin or sandboxed document it only deletes the binding.
  */
 
 export interface BridgeNames {
@@ -24,7 +24,8 @@ function installBridge(names: BridgeNames): void {
   } catch {
     scope[names.binding] = undefined;
   }
-  if (typeof binding !== 'function' || window !== window.top || location.origin !== names.appOrigin) return;
+  // The app's own top document only: a sandboxed document has an opaque origin whatever its address says.
+  if (typeof binding !== 'function' || window !== window.top || self.origin !== names.appOrigin) return;
 
   let nextId = 1;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>();

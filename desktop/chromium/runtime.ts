@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
+import puppeteer, { type Browser, type CDPSession, type Frame, type Page, type Target } from 'puppeteer-core';
 import { createNodeHostFs } from '../node-host-fs';
 import type {
   AppEvent,
@@ -25,6 +25,8 @@ import { answerAppFile, answerDataFile } from './app-files';
 import { bridgeScript, type BridgeNames } from './bridge-script';
 import type { SecondaryPageSource } from './browser-windows';
 import { createFsHandler, freeBytes, type FileRoots } from './host-services';
+import { startNetworkProxy, type NetworkProxy } from './network-proxy';
+import { prepareProfile } from './profile';
 import { requestSingleInstance, type SingleInstance } from './single-instance';
 import {
   documentsFolder,
@@ -70,6 +72,20 @@ interface ChromiumWindow extends DesktopWindow {
   appContextId: number | undefined;
 }
 
+interface FrameRecord {
+  id: string;
+  window: 'app' | 'secondary';
+  parent?: string;
+  /** The origin of its document, once known. */
+  origin?: string;
+}
+
+/** What a file of the data folder may be loaded as: never a script, style or top document. */
+const dataFileUses = new Set(['Image', 'Media', 'Fetch', 'XHR', 'TextTrack']);
+
+const frameIdOf = (frame: Frame) => (frame as unknown as { _id: string })._id;
+const targetIdOf = (target: Target) => (target as unknown as { _targetId: string })._targetId;
+
 interface Call {
   id: number;
   command: string;
@@ -78,8 +94,12 @@ interface Call {
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
+/** Debian's browser itself: its start script adds service keys and remote extensions, which call home. */
+const debianChromium = '/usr/lib/chromium/chromium';
+
 function findChromium(env: NodeJS.ProcessEnv): string {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  if (existsSync(debianChromium)) return debianChromium;
   for (const folder of (env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = join(folder, name);
@@ -87,6 +107,12 @@ function findChromium(env: NodeJS.ProcessEnv): string {
     }
   }
   return '/usr/bin/chromium';
+}
+
+/** "host:port" of an origin, with its scheme's port when it names none. */
+function hostAndPort(origin: string): string {
+  const url = new URL(origin);
+  return `${url.hostname.replace(/^\[|\]$/g, '')}:${url.port || (url.protocol === 'https:' ? 443 : 80)}`;
 }
 
 function slug(name: string): string {
@@ -136,11 +162,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   const windows: ChromiumWindow[] = [];
   /** Windows of the app itself (with the bridge), as against the pages it opened. */
   const appWindows = new WeakSet<ChromiumWindow>();
-  const bridgedFrames = new Set<string>();
   let secondInstanceListener: ((argv: readonly string[]) => void) | undefined;
   const earlyStarts: string[][] = [];
   let instance: SingleInstance | undefined;
   let browser: Browser | undefined;
+  let proxy: NetworkProxy | undefined;
   let browserSession: CDPSession | undefined;
   let initialPage: Page | undefined;
   let display: DisplayInfo | undefined;
@@ -156,6 +182,65 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
 
   // ---- network gate ----
 
+  /** Every frame of the host's windows: which window it belongs to and the origin of its document. */
+  const frames = new Map<string, FrameRecord>();
+  /** Main frames of app windows that may load the app (their bridge is in place). */
+  const bridgedFrames = new Set<string>();
+
+  /** The frame's record; a new window's first request may come before the window is known. */
+  async function frameOf(frameId: string | undefined, document: boolean): Promise<FrameRecord | undefined> {
+    if (!frameId) return undefined;
+    for (let waited = 0; document && !frames.has(frameId) && waited < 2000; waited += 50)
+      await new Promise((done) => setTimeout(done, 50));
+    return frames.get(frameId);
+  }
+
+  type Verdict = 'serve' | 'pass' | 'refuse';
+
+  async function verdict(event: {
+    request: { url: string };
+    resourceType: string;
+    frameId?: string;
+  }): Promise<Verdict> {
+    let url: URL;
+    try {
+      url = new URL(event.request.url);
+    } catch {
+      return 'refuse';
+    }
+    const document = event.resourceType === 'Document';
+    const frame = await frameOf(event.frameId, document);
+    if (url.origin === appOrigin) {
+      // Only the app window holds the app origin, and only its own documents use its files.
+      if (frame?.window !== 'app') return 'refuse';
+      if (document) {
+        const allowed = frame.parent
+          ? frames.get(frame.parent)?.origin === appOrigin
+          : bridgedFrames.has(frame.id) && !isDataFileUrl(url);
+        if (allowed) frame.origin = appOrigin;
+        return allowed ? 'serve' : 'refuse';
+      }
+      if (frame.origin !== appOrigin) return 'refuse';
+      if (isDataFileUrl(url) && !dataFileUses.has(event.resourceType)) return 'refuse';
+      return 'serve';
+    }
+    // The pages the app opened in windows of their own may go anywhere on the web.
+    const passes =
+      siteOrigins.has(url.origin) || (frame?.window === 'secondary' && /^https?:$/.test(url.protocol));
+    // A frame that leaves the app no longer uses the app's files.
+    if (passes && document && frame) frame.origin = url.origin;
+    return passes ? 'pass' : 'refuse';
+  }
+
+  function isDataFileUrl(url: URL): boolean {
+    if (!roots.dataFolder) return false;
+    try {
+      return isInsideFolder(decodeURIComponent(url.pathname), roots.dataFolder);
+    } catch {
+      return false;
+    }
+  }
+
   async function onRequestPaused(event: {
     requestId: string;
     request: { url: string };
@@ -165,21 +250,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     const session = browserSession;
     if (!session) return;
     const { requestId } = event;
-    let origin = '';
     try {
-      origin = new URL(event.request.url).origin;
-    } catch {
-      // Refused below.
-    }
-    try {
-      if (origin === appOrigin) {
-        // The first navigation races the pipe: the app may load only once the bridge is in place.
-        if (event.resourceType === 'Document' && event.frameId && isTopFrame(event.frameId)) {
-          if (!bridgedFrames.has(event.frameId)) {
-            await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-            return;
-          }
-        }
+      const decided = await verdict(event);
+      if (decided === 'serve') {
         const answer =
           (await answerDataFile(roots.dataFolder, event.request.url)) ??
           (await answerAppFile(options.appDir, event.request.url));
@@ -189,22 +262,47 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
           responseHeaders: answer.headers,
           body: answer.body.toString('base64'),
         });
-        return;
-      }
-      if (siteOrigins.has(origin)) {
+      } else if (decided === 'pass') {
         await session.send('Fetch.continueRequest', { requestId });
-        return;
+      } else {
+        let origin = 'an unreadable address';
+        try {
+          origin = new URL(event.request.url).origin;
+        } catch {
+          // Said as unreadable.
+        }
+        log(`Refused a request to ${origin}.`);
+        await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
       }
-      log(`Refused a request to ${origin || 'an unreadable address'}.`);
-      await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
     } catch (error) {
       if (!quitting) log(`The network gate failed on a request: ${(error as Error).message}`);
     }
   }
 
-  const topFrames = new Set<string>();
-  function isTopFrame(frameId: string): boolean {
-    return topFrames.has(frameId) || windows.length === 0;
+  /** Follows the frames of a window's page, out-of-process ones included. */
+  function trackFrames(page: Page, targetId: string, window: FrameRecord['window']): void {
+    frames.set(targetId, { id: targetId, window });
+    const record = (frame: Frame) => {
+      const id = frameIdOf(frame);
+      const parent = frame.parentFrame();
+      let origin: string | undefined;
+      try {
+        origin = frame.url() ? new URL(frame.url()).origin : undefined;
+      } catch {
+        origin = undefined;
+      }
+      frames.set(id, {
+        id,
+        window,
+        parent: parent ? frameIdOf(parent) : undefined,
+        origin: origin === 'null' ? undefined : origin,
+      });
+    };
+    page.on('frameattached', record);
+    page.on('framenavigated', record);
+    page.on('framedetached', (frame) => {
+      if (frameIdOf(frame) !== targetId) frames.delete(frameIdOf(frame));
+    });
   }
 
   // ---- bridge ----
@@ -316,18 +414,22 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     });
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name !== names.binding) return;
-      const context = contexts.get(event.executionContextId);
-      // Only the app's own top document may call the host.
-      if (!context || context.frameId !== targetId || !context.isDefault || context.origin !== appOrigin) {
-        log('Refused a host call from outside the app window.');
-        return;
-      }
       let call: Call;
       try {
         call = JSON.parse(event.payload) as Call;
         if (typeof call.id !== 'number' || typeof call.command !== 'string' || !Array.isArray(call.args))
           return;
       } catch {
+        return;
+      }
+      const context = contexts.get(event.executionContextId);
+      // Only the app's own top document may call the host; any other caller is told so at once.
+      if (!context || context.frameId !== targetId || !context.isDefault || context.origin !== appOrigin) {
+        log('Refused a host call from outside the app window.');
+        void reply(win, event.executionContextId, call.id, false, {
+          code: 'EACCES',
+          message: 'Refused: not the app window.',
+        });
         return;
       }
       hostCall(win, call).then(
@@ -381,7 +483,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     const session = await page.createCDPSession();
     const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     const targetId = info.targetInfo.targetId;
-    topFrames.add(targetId);
+    trackFrames(page, targetId, bridge ? 'app' : 'secondary');
     const listeners = new Map<WindowEvent, Array<() => void>>();
     let bridged: () => void = () => undefined;
     let minimized = false;
@@ -450,7 +552,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     page.once('close', () => {
       const index = windows.indexOf(win);
       if (index >= 0) windows.splice(index, 1);
-      topFrames.delete(targetId);
+      frames.delete(targetId);
       bridgedFrames.delete(targetId);
       win.emit('closed');
       if (!windows.length) emitApp('window-all-closed');
@@ -465,19 +567,61 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     return win;
   }
 
+  /** A page opened by the host itself or by a page of its windows becomes a secondary window; others close. */
   async function onTargetCreated(target: Target): Promise<void> {
     if (target.type() !== 'page' || !browser) return;
-    const page = await target.page().catch(() => null);
-    if (!page || openingWindows > 0 || windows.some((win) => win.page === page) || page === initialPage)
-      return;
     const opener = target.opener();
-    const fromApp = opener && windows.some((win) => win.page.target() === opener);
-    if (!fromApp) {
+    const fromWindows = !!opener && frames.has(targetIdOf(opener));
+    // Known before its first request reaches the gate.
+    if (fromWindows) frames.set(targetIdOf(target), { id: targetIdOf(target), window: 'secondary' });
+    const page = await target.page().catch(() => null);
+    if (!page || windows.some((win) => win.page === page) || page === initialPage) return;
+    if (awaitedPopups.length && opener && targetIdOf(opener) === awaitedPopups[0].opener) {
+      awaitedPopups.shift()?.found(page);
+      return;
+    }
+    if (openingWindows > 0) return;
+    if (!fromWindows) {
       // Tabbed windows, new-tab pages and the like are not part of the app.
+      frames.delete(targetIdOf(target));
       await page.close().catch(() => undefined);
       return;
     }
     await wrapWindow(page, false, nextWindowId++);
+  }
+
+  /** Popups that the host asked the app window to open, in order. */
+  const awaitedPopups: Array<{ opener: string; found: (page: Page) => void }> = [];
+  let popupQueue: Promise<unknown> = Promise.resolve();
+
+  /** A popup window of its own, opened from the app window with the browser's own `window.open`. */
+  function openPopup(): Promise<Page> {
+    const opening = popupQueue.then(async () => {
+      const app = windows.find((win) => appWindows.has(win));
+      if (!app) throw new Error('The app window is not open.');
+      const page = new Promise<Page>((found, fail) => {
+        awaitedPopups.push({ opener: app.targetId, found });
+        setTimeout(() => fail(new Error('The window did not open.')), 15000);
+      });
+      const { executionContextId } = (await app.session.send('Page.createIsolatedWorld', {
+        frameId: app.targetId,
+        worldName: `zbHostWindows_${randomBytes(4).toString('hex')}`,
+      })) as { executionContextId: number };
+      // An isolated world: the app's own replacement of window.open is not seen there.
+      const { width, height } = display?.workAreaSize ?? {};
+      await app.session.send('Runtime.callFunctionOn', {
+        functionDeclaration: `function (features) { const opened = window.open('about:blank', '_blank', features); if (opened) opened.opener = null; }`,
+        executionContextId,
+        arguments: [{ value: `popup,width=${width || 800},height=${height || 600}` }],
+        userGesture: true,
+      });
+      return page.finally(() => {
+        const index = awaitedPopups.findIndex((entry) => entry.opener === app.targetId);
+        if (index >= 0) awaitedPopups.splice(index, 1);
+      });
+    });
+    popupQueue = opening.catch(() => undefined);
+    return opening;
   }
 
   async function launch(): Promise<void> {
@@ -489,6 +633,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         slug(options.appName),
         'chromium-profile',
       );
+    await prepareProfile(profileDir);
+    proxy = await startNetworkProxy({
+      allowed: new Set([...siteOrigins].map(hostAndPort)),
+      refusedHosts: new Set([new URL(appOrigin).hostname]),
+      log,
+    });
+    log(`The network gate lets through ${[...siteOrigins].join(', ') || 'no site'}.`);
     browser = await puppeteer.launch({
       executablePath,
       headless: false,
@@ -501,12 +652,20 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       handleSIGHUP: false,
       env,
       args: [
-        `--app=${appOrigin}/index.html`,
+        // A blank first page: the app loads once the gate and the bridge are in place.
+        '--app=about:blank',
         `--class=${options.appName}`,
+        `--proxy-server=http://127.0.0.1:${proxy.port}`,
+        // Loopback too goes through the proxy.
+        '--proxy-bypass-list=<-loopback>',
         '--no-first-run',
         '--no-default-browser-check',
-        '--disable-features=Translate,MediaRouter',
-        ...(isRoot() ? ['--no-sandbox'] : []),
+        '--no-pings',
+        '--disable-component-update',
+        '--disable-domain-reliability',
+        '--disable-features=Translate,MediaRouter,AutofillServerCommunication,PasswordManagerOnboarding',
+        // As root the browser runs without its sandbox; the test mode keeps its warning bar off the app.
+        ...(isRoot() ? ['--no-sandbox', '--test-type'] : []),
       ],
     });
     browserSession = await browser.target().createCDPSession();
@@ -549,14 +708,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     browser: () => browser,
     async openSecondaryPage() {
       if (!browser) throw new Error('The runtime is not ready.');
-      openingWindows++;
-      let page: Page;
-      try {
-        page = await browser.newPage();
-      } finally {
-        openingWindows--;
-      }
-      return (await wrapWindow(page, false, nextWindowId++)).page;
+      return (await wrapWindow(await openPopup(), false, nextWindowId++)).page;
     },
     whenReady() {
       readyPromise ??= launch();
@@ -599,6 +751,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       quitting = true;
       void (async () => {
         await browser?.close().catch(() => undefined);
+        await proxy?.close().catch(() => undefined);
         if (instance?.primary) await instance.release();
         (options.exit ?? ((code: number) => process.exit(code)))(0);
       })();
