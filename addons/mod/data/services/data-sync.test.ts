@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { zbaModDataEventAutomSynced } from '../constants';
 import type { DataEntrySyncedData } from './data-sync';
 import type { FieldRecord } from './types';
@@ -139,5 +139,134 @@ describe('database sync', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('Field trip sign-up');
     expect(byEntry.get(11)).toMatchObject({ deleted: false });
+  });
+});
+
+type Fault = 'dropped' | 'refused' | 'http500' | 'notjson' | 'stop';
+
+/** The site's calls of the replay, counted from the moment it is armed; the k-th one fails as asked. */
+function faultyHttp(plan: {
+  armed: boolean;
+  at: number;
+  fault?: Fault;
+  count: number;
+  failed?: string;
+  stopped: boolean;
+}) {
+  return (fetch: (input: string | URL | Request, init?: RequestInit) => Promise<Response>) =>
+    async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (plan.stopped) return new Promise<Response>(() => undefined);
+      if (!plan.armed || url.includes('/login/')) return fetch(input, init);
+      const index = plan.count++;
+      if (index !== plan.at || !plan.fault) return fetch(input, init);
+      const upload = url.includes('upload.php');
+      const body = upload ? undefined : new URLSearchParams(String(init?.body ?? ''));
+      plan.failed = upload ? 'upload' : `${body?.get('wsfunction')}:${body?.get('entryid') ?? ''}`;
+      switch (plan.fault) {
+        case 'stop':
+          plan.stopped = true;
+          return new Promise<Response>(() => undefined);
+        case 'dropped':
+          throw new TypeError('fetch failed');
+        case 'http500':
+          return new Response('Internal Server Error', { status: 500 });
+        case 'notjson':
+          return new Response('<html><body>Not a web-service answer.</body></html>', {
+            headers: { 'content-type': 'text/html' },
+          });
+        case 'refused':
+          return Response.json(
+            upload
+              ? { error: 'Upload refused', errorcode: 'uploadrefused' }
+              : {
+                  exception: 'zerbil_exception',
+                  errorcode: 'refusedbytest',
+                  message: 'Refused by the test.',
+                },
+          );
+      }
+    };
+}
+
+/** The writes that reach the site once each in a replay without faults. */
+const allWrites = [
+  'mod_data_add_entry:ok',
+  'mod_data_approve_entry:ok',
+  'mod_data_delete_entry:ok',
+  'mod_data_update_entry:ok',
+];
+
+/** What a refused call costs: the refused write, an approval that needed the refused add, an entry whose read said it is gone. */
+function writesAfterRefusal(failed: string): string[] {
+  const [name, entry] = failed.split(':');
+  const lost = new Set<string>();
+  if (name === 'mod_data_add_entry')
+    ['mod_data_add_entry:ok', 'mod_data_approve_entry:ok'].forEach((w) => lost.add(w));
+  if (/update_entry|approve_entry|delete_entry/.test(name)) lost.add(`${name}:ok`);
+  if (name === 'mod_data_get_entry' && entry === '12') lost.add('mod_data_update_entry:ok');
+  if (name === 'mod_data_get_entry' && entry === '13') lost.add('mod_data_delete_entry:ok');
+  return allWrites.filter((write) => !lost.has(write));
+}
+
+const replayCalls = 9;
+const faults: Fault[] = ['dropped', 'refused', 'http500', 'notjson', 'stop'];
+const rows = faults.flatMap((fault) => Array.from({ length: replayCalls }, (_, at) => ({ fault, at })));
+
+describe('database sync under faults', () => {
+  it('makes the expected number of calls in a replay without faults', async () => {
+    const plan = { armed: false, at: -1, count: 0, stopped: false };
+    const app = await startDataApp({ username: 'teacher', http: faultyHttp(plan) });
+    await offlineSession(app);
+    await samEditsOnSite(app);
+    app.setOnline(true);
+    plan.armed = true;
+    await app.injector.get('$zbaModDataHandlers').syncHandler().execute(app.siteId);
+    expect(plan.count).toBe(replayCalls);
+  });
+
+  it.each(rows)('$fault at call $at: nothing lost, nothing sent twice, order kept', async ({ fault, at }) => {
+    const plan: Parameters<typeof faultyHttp>[0] = { armed: false, at, fault, count: 0, stopped: false };
+    const first = await startDataApp({ username: 'teacher', http: faultyHttp(plan) });
+    await offlineSession(first);
+    await samEditsOnSite(first);
+    first.setOnline(true);
+    plan.armed = true;
+    const cron = () =>
+      Promise.resolve(app.injector.get('$zbaModDataHandlers').syncHandler().execute(app.siteId));
+    let app = first;
+    if (fault === 'stop') {
+      void cron().catch(() => undefined);
+      await vi.waitFor(() => expect(plan.stopped).toBe(true));
+      app = await startDataApp({ after: first });
+      app.setOnline(true);
+    } else {
+      await cron().catch(() => undefined);
+    }
+    app.advance(600_000);
+    await cron();
+
+    const writes = teacherWrites(app).filter((write) => write.endsWith(':ok') && write !== 'upload:ok');
+    const expected = fault === 'refused' && plan.failed ? writesAfterRefusal(plan.failed) : allWrites;
+    expect(writes.sort()).toEqual([...expected].sort());
+    const log = app.devsite.control.log().filter((call) => call.userid === 2 && call.outcome === 'ok');
+    const addAt = log.findIndex((call) => call.wsfunction === 'mod_data_add_entry');
+    const approveAt = log.findIndex((call) => call.wsfunction === 'mod_data_approve_entry');
+    if (approveAt >= 0) {
+      expect(addAt).toBeGreaterThanOrEqual(0);
+      expect(addAt).toBeLessThan(approveAt);
+      expect(Number(log[approveAt].params.entryid)).toBe(
+        Number(log.find((c) => c.wsfunction === 'mod_data_approve_entry')!.params.entryid),
+      );
+      expect(Number(log[approveAt].params.entryid)).toBeGreaterThan(0);
+    }
+    expect(await app.injector.get('$zbaModDataOffline').getAllEntries()).toEqual([]);
+    const folder = await app.injector.get('$zbaModDataOffline').getDatabaseFolder(dataId);
+    expect(
+      await app.injector
+        .get('$zbFS')
+        .getDirectoryContents(folder)
+        .catch(() => []),
+    ).toEqual([]);
   });
 });

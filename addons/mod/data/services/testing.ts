@@ -6,7 +6,8 @@ import { createNodeHostFs } from '../../../../desktop/node-host-fs';
 import { createDesktopFileSystem } from '../../../../core/components/emulator/desktop-file-system';
 import { fallbackPathHelpers } from '../../../../core/components/emulator/file-paths';
 import { createTestApp, type TestApp } from '../../../../core/testing/test-app';
-import type { DevSite } from '../../../../devsite/site';
+import { createDevSite, type DevSite } from '../../../../devsite/site';
+import { createFixedClock } from '../../../../core/app/clock';
 import type { Http } from '../../../../core/sites/http';
 import '../main';
 
@@ -35,7 +36,10 @@ export async function startDataApp(
   const base = options.after?.base ?? (await mkdtemp(join(tmpdir(), 'zbdata-')));
   const services: Record<string, unknown> = {};
   if (options.after) Object.assign(services, options.after.dbNames);
-  let devsite = options.devsite ?? options.after?.devsite;
+  let devsite =
+    options.devsite ??
+    options.after?.devsite ??
+    createDevSite({ now: Math.floor(createFixedClock().now() / 1000) });
   const app = await createTestApp({
     modules: ['zb.addons.mod_data'],
     devsite,
