@@ -22,6 +22,7 @@ import '../addons/qtype/multichoice/main';
 import '../addons/qbehaviour/immediatefeedback/main';
 import '../addons/mod/lesson/main';
 import '../addons/mod/data/main';
+import '../addons/mod/workshop/main';
 
 export const zbAddonModules: string[] = [
   'zb.addons.myoverview',
@@ -33,6 +34,7 @@ export const zbAddonModules: string[] = [
   'zb.addons.qbehaviour_immediatefeedback',
   'zb.addons.mod_lesson',
   'zb.addons.mod_data',
+  'zb.addons.mod_workshop',
 ];
 
 export const zbUiModules = ['zb.core.ui', 'zb.core.login', 'zb.core.sidemenu'] as const;

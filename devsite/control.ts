@@ -18,7 +18,7 @@ export interface PlannedFailure {
 export interface ControlState extends DevSiteControl {
   now(): number;
   /** Takes the failure planned for a call, if any (and counts it down). */
-  takeFailure(call: { wsfunction?: string }): PlannedFailure | undefined;
+  takeFailure(call: { wsfunction?: string; kind?: string }): PlannedFailure | undefined;
   record(entry: CallLogEntry): void;
 }
 
@@ -50,7 +50,9 @@ export function createControlState(options: { now?: number; onReset: () => void 
 
     takeFailure(call) {
       const rule = rules.find(
-        (candidate) => !candidate.filter.wsfunction || candidate.filter.wsfunction === call.wsfunction,
+        (candidate) =>
+          (!candidate.filter.wsfunction || candidate.filter.wsfunction === call.wsfunction) &&
+          (!candidate.filter.kind || candidate.filter.kind === call.kind),
       );
       if (!rule) return undefined;
       if (rule.skip > 0) {

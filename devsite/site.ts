@@ -155,7 +155,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
       .trim()
       .toLowerCase();
     const logged = { username, service: params.service ?? '' };
-    const failure = control.takeFailure({});
+    const failure = control.takeFailure({ kind: 'token' });
     if (failure) {
       log({ kind: 'token', params: logged, outcome: failureOutcome(failure) });
       return failed(c, failure, (error, errorcode) => ({ error, errorcode }));
@@ -177,7 +177,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     const token = typeof all.wstoken === 'string' ? all.wstoken : '';
     const params = withoutProtocolFields(all);
     const entry = { kind: 'ws', wsfunction, params };
-    const taken = control.takeFailure({ wsfunction });
+    const taken = control.takeFailure({ wsfunction, kind: 'ws' });
     // A lost reply is processed as usual; only its answer never arrives.
     const lostReply = taken?.mode === 'lostreply';
     const failure = lostReply ? undefined : taken;
@@ -234,7 +234,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   /** Serves a fixture file when the token is valid. */
   const serveFile = (c: Context, filePath: string, token: string | undefined) => {
     const entry = { kind: 'file', params: { path: filePath } };
-    const failure = control.takeFailure({});
+    const failure = control.takeFailure({ kind: 'file' });
     if (failure) {
       log({ ...entry, outcome: failureOutcome(failure) });
       return failed(c, failure, (message, errorcode) => ({
@@ -290,7 +290,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
       kind: 'upload',
       params: { filearea, itemid: requestedItem, files: uploads.map((file) => file.name) },
     };
-    const failure = control.takeFailure({});
+    const failure = control.takeFailure({ kind: 'upload' });
     if (failure) {
       log({ ...entry, outcome: failureOutcome(failure) });
       return failed(c, failure, (error, errorcode) => ({ error, errorcode }));

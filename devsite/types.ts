@@ -89,6 +89,8 @@ export interface FailureFilter {
   errorcode?: string;
   /** This many matching calls are answered as usual before the failures start. */
   after?: number;
+  /** Only calls of this kind fail ('ws', 'upload', 'token', 'file'). */
+  kind?: string;
 }
 
 /** The test control surface. */

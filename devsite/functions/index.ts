@@ -7,6 +7,7 @@ import { userFunctions } from './user';
 import { commentsFunctions } from './comments';
 import { lessonFunctions } from './lesson';
 import { dataFunctions } from './data';
+import { workshopFunctions } from './workshop';
 
 /** Every area's functions; a later area adds its own import here. */
 export const allFunctions: WsFunctions = {
@@ -18,4 +19,5 @@ export const allFunctions: WsFunctions = {
   ...commentsFunctions,
   ...lessonFunctions,
   ...dataFunctions,
+  ...workshopFunctions,
 };

@@ -1,0 +1,76 @@
+/**
+ * The workshop's screens until their own controllers and templates exist: each names the activity and offers
+ * it in the browser, so a state opened from a course page or a link leads somewhere.
+ */
+import { html, nothing } from 'lit';
+import type { ModuleRecord } from '../../../../core/delegates/types';
+import { optionalService } from '../../../../core/ui/app-context';
+import { page } from '../../../../core/ui/layout';
+import { defineScreen } from '../../../../core/ui/screen';
+import { t } from '../../../../core/ui/translate';
+import {
+  workshopAssessmentState,
+  workshopEditSubmissionState,
+  workshopIndexState,
+  workshopSubmissionState,
+} from '../constants';
+
+interface SiteBrowser {
+  openInBrowserWithAutoLoginIfSameSite?(url: string): unknown;
+}
+
+interface PlaceholderCtrl {
+  state: string;
+  title: string;
+  url?: string;
+}
+
+function openInBrowser(url: string | undefined): void {
+  if (!url) return;
+  optionalService<SiteBrowser>('$zbSite')?.openInBrowserWithAutoLoginIfSameSite?.(url);
+}
+
+function placeholder(tag: string, state: string, titleKey: string) {
+  return defineScreen<PlaceholderCtrl>(tag, {
+    controller: ({ params }) => {
+      const module = params.module as ModuleRecord | undefined;
+      return { state, title: module?.name ?? t(titleKey), url: module?.url };
+    },
+    template: (ctrl) =>
+      page({
+        title: ctrl.title,
+        state: ctrl.state,
+        content: html`<div class="ion-padding">
+          <p>${t('zb.course.useactivityonbrowser')}</p>
+          ${
+            ctrl.url
+              ? html`<ion-button expand="block" @click=${() => openInBrowser(ctrl.url)}
+                  >${t('zb.core.openinbrowser')}</ion-button
+                >`
+              : nothing
+          }
+        </div>`,
+      }),
+  });
+}
+
+export const ZbaModWorkshopIndexScreen = placeholder(
+  'zba-mod-workshop-index',
+  workshopIndexState,
+  'zba.mod_workshop.userplancurrentphase',
+);
+export const ZbaModWorkshopSubmissionScreen = placeholder(
+  'zba-mod-workshop-submission',
+  workshopSubmissionState,
+  'zba.mod_workshop.yoursubmission',
+);
+export const ZbaModWorkshopEditSubmissionScreen = placeholder(
+  'zba-mod-workshop-edit-submission',
+  workshopEditSubmissionState,
+  'zba.mod_workshop.editsubmission',
+);
+export const ZbaModWorkshopAssessmentScreen = placeholder(
+  'zba-mod-workshop-assessment-page',
+  workshopAssessmentState,
+  'zba.mod_workshop.assessmentform',
+);

@@ -1,0 +1,132 @@
+/** Module `zb.addons.mod_workshop`: the workshop activity's constants, stores, states and services. */
+import { defineModule } from '../../../core/app/injector';
+import '../../../core/main';
+import {
+  zbCoreEventLogin,
+  zbCoreEventRemoteAddonsLoaded,
+  zbCoreEventSiteUpdated,
+} from '../../../core/app/events';
+import { isNotFound } from '../../../core/files/fs';
+import * as constants from './constants';
+import { registerWorkshopStates } from './elements/states';
+import { createWorkshop, type WorkshopService } from './services/workshop';
+import { createWorkshopHelper, type WorkshopHelper } from './services/workshop-helper';
+import { createWorkshopOffline, workshopStores, type WorkshopOffline } from './services/workshop-offline';
+import { createWorkshopSync, type WorkshopSync } from './services/workshop-sync';
+import {
+  createAssessmentStrategyDelegate,
+  type AssessmentStrategyDelegate,
+} from './services/strategy-delegate';
+
+declare module '../../../core/app/injector' {
+  interface ServiceMap {
+    $zbaModWorkshop: WorkshopService;
+    $zbaModWorkshopOffline: WorkshopOffline;
+    $zbaModWorkshopHelper: WorkshopHelper;
+    $zbaModWorkshopSync: WorkshopSync;
+    $zbaModWorkshopAssessmentStrategyDelegate: AssessmentStrategyDelegate;
+  }
+}
+
+const module = defineModule('zb.addons.mod_workshop', ['zb.core']);
+for (const name of [
+  'zbaModWorkshopComponent',
+  'zbaModWorkshopPerPage',
+  'zbaModWorkshopSyncTime',
+  'zbaModWorkshopSubmissionChangedEvent',
+  'zbaModWorkshopEventAutomSynced',
+  'zbaModWorkshopAssessmentSavedEvent',
+  'zbaModWorkshopAssessmentInvalidatedEvent',
+  'zbaModWorkshopAssessmentSaveEvent',
+  'zbaModWorkshopAssessmentRefreshedEvent',
+  'zbaModWorkshopOfflineSubmissionStore',
+  'zbaModWorkshopOfflineAssessmentsStore',
+  'zbaModWorkshopOfflineEvaluateSubmissionsStore',
+  'zbaModWorkshopOfflineEvaluateAssessmentsStore',
+] as const) {
+  module.constant(name, constants[name]);
+}
+
+module
+  .config((cfg) => {
+    cfg.getProvider('$zbSitesFactoryProvider').registerStores(workshopStores);
+    registerWorkshopStates(cfg);
+  })
+  .factory('$zbaModWorkshopAssessmentStrategyDelegate', (inj) => {
+    const sites = inj.get('$zbSitesManager');
+    return createAssessmentStrategyDelegate({
+      currentSiteId: () => sites.getCurrentSiteId(),
+      isLoggedIn: () => inj.get('$zbSite').isLoggedIn(),
+      resolveObject: (ref, instantiate) => inj.get('$zbUtil').resolveObject(ref, instantiate),
+      now: () => inj.get('$zbClock').now(),
+      logger: inj.get('$zbLog').getInstance('$zbaModWorkshopAssessmentStrategyDelegate'),
+    });
+  })
+  .factory('$zbaModWorkshopOffline', (inj) =>
+    createWorkshopOffline({
+      sites: inj.get('$zbSitesManager'),
+      fs: inj.get('$zbFS'),
+      timestamp: () => inj.get('$zbUtil').timestamp(),
+    }),
+  )
+  .factory('$zbaModWorkshop', (inj) => {
+    const sites = inj.get('$zbSitesManager');
+    return createWorkshop({
+      sites,
+      currentSiteId: () => sites.getCurrentSiteId() ?? '',
+      isOnline: () => inj.get('$zbApp').isOnline(),
+      offline: inj.get('$zbaModWorkshopOffline'),
+      invalidateFilesByComponent: (siteId, component, componentId) =>
+        inj.get('$zbFilepool').invalidateFilesByComponent(siteId, component, componentId),
+    });
+  })
+  .factory('$zbaModWorkshopHelper', (inj) =>
+    createWorkshopHelper({
+      workshop: inj.get('$zbaModWorkshop'),
+      offline: inj.get('$zbaModWorkshopOffline'),
+      strategies: () => inj.get('$zbaModWorkshopAssessmentStrategyDelegate'),
+      currentUserId: () => inj.get('$zbSite').getUserId(),
+      uploader: inj.get('$zbFileUploader'),
+      uploaderHelper: inj.get('$zbFileUploaderHelper'),
+      removeDir: (path) => inj.get('$zbFS').removeDir(path),
+      translate: (key) => inj.get('$zbLang').instant(key),
+      formatFloat: (value) => inj.get('$zbUtil').formatFloat(value),
+    }),
+  )
+  .factory('$zbaModWorkshopSync', (inj) => {
+    const sites = inj.get('$zbSitesManager');
+    const fs = inj.get('$zbFS');
+    return createWorkshopSync({
+      base: inj
+        .get('$zbSync')
+        .createChild(constants.zbaModWorkshopComponent, constants.zbaModWorkshopSyncTime),
+      workshop: inj.get('$zbaModWorkshop'),
+      offline: inj.get('$zbaModWorkshopOffline'),
+      helper: inj.get('$zbaModWorkshopHelper'),
+      async copyFolder(from, to) {
+        await fs.createDir(to);
+        const entries = await fs.getDirectoryContents(from).catch((error: unknown) => {
+          if (isNotFound(error)) return [];
+          throw error;
+        });
+        for (const entry of entries) {
+          if (entry.isFile)
+            await fs.copyFile(fs.concatenatePaths(from, entry.name), fs.concatenatePaths(to, entry.name));
+        }
+      },
+      isOnline: () => inj.get('$zbApp').isOnline(),
+      sites: { getSitesIds: () => sites.getSitesIds(), currentSiteId: () => sites.getCurrentSiteId() ?? '' },
+      syncBlock: inj.get('$zbSyncBlock'),
+      events: inj.get('$zbEvents'),
+      lang: inj.get('$zbLang'),
+      translateModuleName: (modname) => inj.get('$zbCourse').translateModuleName(modname),
+      logger: inj.get('$zbLog').getInstance('$zbaModWorkshopSync'),
+    });
+  });
+
+module.run((inj) => {
+  const refresh = () => void inj.get('$zbaModWorkshopAssessmentStrategyDelegate').updateHandlers();
+  const events = inj.get('$zbEvents');
+  for (const name of [zbCoreEventLogin, zbCoreEventSiteUpdated, zbCoreEventRemoteAddonsLoaded])
+    events.on(name, refresh);
+});
