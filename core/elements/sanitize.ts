@@ -8,6 +8,8 @@ interface AllowedElement {
   attributes: Set<string>;
   /** Attributes whose value is a path into the screen's data. */
   bound: Set<string>;
+  /** Attributes whose value must match, else they are dropped. */
+  values: Map<string, RegExp>;
 }
 
 const allowed = new Map<string, AllowedElement>();
@@ -22,13 +24,20 @@ export function allowInFormatText(
   tag: string,
   attributes: readonly string[] = [],
   bound: readonly string[] = [],
+  values: Record<string, RegExp> = {},
 ): void {
   const name = tag.toLowerCase();
   if (!ownElementName.test(name))
     throw new Error(`Only zb-* and zba-* elements can be allowed, not "${tag}".`);
-  const entry = allowed.get(name) ?? { attributes: new Set<string>(), bound: new Set<string>() };
+  const entry = allowed.get(name) ?? {
+    attributes: new Set<string>(),
+    bound: new Set<string>(),
+    values: new Map<string, RegExp>(),
+  };
   for (const attribute of [...attributes, ...bound]) entry.attributes.add(attribute.toLowerCase());
   for (const attribute of bound) entry.bound.add(attribute.toLowerCase());
+  for (const [attribute, pattern] of Object.entries(values))
+    entry.values.set(attribute.toLowerCase(), pattern);
   allowed.set(name, entry);
 }
 
@@ -50,8 +59,10 @@ function purifierFor(win: Window & typeof globalThis) {
   const purifier = win === globalThis.window ? DOMPurify : DOMPurify(win);
   if (!hooked.has(purifier)) {
     hooked.add(purifier);
-    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    purifier.addHook('uponSanitizeAttribute', (node, data) => {
       if (isScriptAddress(data.attrValue ?? '')) data.keepAttr = false;
+      const pattern = allowed.get(node.nodeName.toLowerCase())?.values.get(data.attrName);
+      if (pattern && !pattern.test(data.attrValue ?? '')) data.keepAttr = false;
     });
     purifier.addHook('afterSanitizeAttributes', (node) => {
       // Links leave the app: never let them reach the opener.

@@ -1,0 +1,74 @@
+/** The database's screen elements: each binds a controller to its template and releases it when destroyed. */
+import { optionalService } from '../../../../core/ui/app-context';
+import { defineScreen } from '../../../../core/ui/screen';
+import { createDataEditCtrl } from '../controllers/edit';
+import { createDataEntryCtrl } from '../controllers/entry';
+import { createDataIndexCtrl } from '../controllers/index';
+import { editDeps, entryDeps, indexDeps } from '../controllers/wiring';
+import { editTemplate } from '../templates/edit';
+import { entryTemplate } from '../templates/entry';
+import { indexTemplate } from '../templates/index';
+import './data-elements';
+import { ensureDataStyles } from './styles';
+
+interface SiteBrowser {
+  openInBrowserWithAutoLoginIfSameSite?(url: string): unknown;
+}
+
+function openInBrowser(url: string | undefined): void {
+  if (!url) return;
+  const site = optionalService<SiteBrowser>('$zbSite');
+  if (site?.openInBrowserWithAutoLoginIfSameSite) void site.openInBrowserWithAutoLoginIfSameSite(url);
+  else window.open(url, '_blank', 'noopener');
+}
+
+/** The screen element of each controller, for the controllers' lookups of their forms. */
+const hosts = new WeakMap<object, HTMLElement>();
+
+export const ZbaModDataIndexScreen = defineScreen('zba-mod-data-index', {
+  controller: ({ injector, view, params }) => {
+    ensureDataStyles();
+    const ctrl: ReturnType<typeof createDataIndexCtrl> = createDataIndexCtrl(
+      indexDeps({ injector, view, host: () => hosts.get(ctrl) }),
+      params,
+    );
+    void ctrl.open();
+    return ctrl;
+  },
+  template: (ctrl, screen) => {
+    hosts.set(ctrl, screen);
+    return indexTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl));
+  },
+});
+
+export const ZbaModDataEntryScreen = defineScreen('zba-mod-data-entry', {
+  controller: ({ injector, view, params }) => {
+    ensureDataStyles();
+    const ctrl: ReturnType<typeof createDataEntryCtrl> = createDataEntryCtrl(
+      entryDeps({ injector, view, host: () => hosts.get(ctrl) }),
+      params,
+    );
+    void ctrl.open();
+    return ctrl;
+  },
+  template: (ctrl, screen) => {
+    hosts.set(ctrl, screen);
+    return entryTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl));
+  },
+});
+
+export const ZbaModDataEditScreen = defineScreen('zba-mod-data-edit', {
+  controller: ({ injector, view, params }) => {
+    ensureDataStyles();
+    const ctrl: ReturnType<typeof createDataEditCtrl> = createDataEditCtrl(
+      editDeps({ injector, view, host: () => hosts.get(ctrl) }),
+      params,
+    );
+    void ctrl.open();
+    return ctrl;
+  },
+  template: (ctrl, screen) => {
+    hosts.set(ctrl, screen);
+    return editTemplate(ctrl);
+  },
+});
