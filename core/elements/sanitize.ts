@@ -62,7 +62,10 @@ function purifierFor(win: Window & typeof globalThis) {
     purifier.addHook('uponSanitizeAttribute', (node, data) => {
       if (isScriptAddress(data.attrValue ?? '')) data.keepAttr = false;
       const pattern = allowed.get(node.nodeName.toLowerCase())?.values.get(data.attrName);
-      if (pattern && !pattern.test(data.attrValue ?? '')) data.keepAttr = false;
+      if (!pattern) return;
+      // A checked value of our own element's attribute stays, even where the name is refused elsewhere.
+      if (pattern.test(data.attrValue ?? '') && data.keepAttr) data.forceKeepAttr = true;
+      else data.keepAttr = false;
     });
     purifier.addHook('afterSanitizeAttributes', (node) => {
       // Links leave the app: never let them reach the opener.

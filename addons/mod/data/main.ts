@@ -25,6 +25,7 @@ import {
 } from './services/fields-delegate';
 import { createDataHelper, type DataHelper } from './services/helper';
 import { registerDataSync } from './sync-registration';
+import { registerDataHandlers } from './services/data-handlers';
 
 declare module '../../../core/app/injector' {
   interface ServiceMap {
@@ -95,17 +96,23 @@ const module = defineModule('zb.addons.mod_data', ['zb.core'])
     }),
   )
   .factory('$zbaModDataHelper', (inj) =>
-    createDataHelper({
-      data: () => inj.get('$zbaModData'),
-      offline: inj.get('$zbaModDataOffline'),
-      fields: inj.get('$zbaModDataFieldsDelegate'),
-      fileUploader: inj.get('$zbFileUploader'),
-      fileHelper: inj.get('$zbFileUploaderHelper'),
-      getInfoValuesFromForm: (form) => inj.get('$zbUtil').getInfoValuesFromForm(form),
-      getSite: (siteId) => inj.get('$zbSitesManager').getSite(siteId),
-      currentSiteId: () => inj.get('$zbSite').getId() ?? '',
-      logger: inj.get('$zbLog').getInstance('$zbaModDataHelper'),
-    }),
+    createDataHelper(
+      {
+        data: () => inj.get('$zbaModData'),
+        offline: inj.get('$zbaModDataOffline'),
+        fields: inj.get('$zbaModDataFieldsDelegate'),
+        fileUploader: inj.get('$zbFileUploader'),
+        fileHelper: inj.get('$zbFileUploaderHelper'),
+        getInfoValuesFromForm: (form) => inj.get('$zbUtil').getInfoValuesFromForm(form),
+        getSite: (siteId) => inj.get('$zbSitesManager').getSite(siteId),
+        currentSiteId: () => inj.get('$zbSite').getId() ?? '',
+        logger: inj.get('$zbLog').getInstance('$zbaModDataHelper'),
+      },
+      {
+        siteUrl: () => (inj.get('$zbSite').getURL() ?? '').replace(/\/+$/, ''),
+        translate: (key, params) => inj.get('$zbLang').instant(key, params),
+      },
+    ),
   )
   .run((inj) => {
     const delegate = inj.get('$zbAddonManager').get<FieldsDelegate>('$zbaModDataFieldsDelegate');
@@ -123,3 +130,4 @@ for (const type of fieldTypes) {
 }
 
 registerDataSync(getModule('zb.addons.mod_data')!);
+registerDataHandlers(module);

@@ -5,12 +5,13 @@ import { zbaModDataComponent, zbaModDataSyncTime } from './constants';
 import { createDataPrefetchHandler, type DataPrefetchHandler } from './services/data-prefetch';
 import { createDataSync, type DataSync } from './services/data-sync';
 import { createDataHandlers, type DataHandlers } from './services/handlers';
+import { dataScreenHandlersFromInjector, type DataScreenHandlers } from './services/data-handlers';
 
 declare module '../../../core/app/injector' {
   interface ServiceMap {
     $zbaModDataSync: DataSync;
     $zbaModDataPrefetchHandler: DataPrefetchHandler;
-    $zbaModDataHandlers: DataHandlers;
+    $zbaModDataHandlers: DataHandlers & DataScreenHandlers;
   }
 }
 
@@ -48,7 +49,10 @@ export function registerDataSync(module: ModuleDefinition): ModuleDefinition {
         currentSiteId: sitesAccessFromInjector(inj).getCurrentSiteId,
       }),
     )
-    .factory('$zbaModDataHandlers', (inj) => createDataHandlers({ sync: () => inj.get('$zbaModDataSync') }))
+    .factory('$zbaModDataHandlers', (inj) => ({
+      ...createDataHandlers({ sync: () => inj.get('$zbaModDataSync') }),
+      ...dataScreenHandlersFromInjector(inj),
+    }))
     .config((cfg) => {
       cfg
         .getProvider('$zbCoursePrefetchDelegateProvider')

@@ -62,7 +62,10 @@ export function indexDeps(wiring: ScreenWiring): DataIndexDeps {
     data: service(inj, '$zbaModData'),
     offline: service(inj, '$zbaModDataOffline'),
     helper: service(inj, '$zbaModDataHelper'),
-    sync: service(inj, '$zbaModDataSync'),
+    sync: {
+      syncDatabase: async (dataId) =>
+        (await optional<DataIndexDeps['sync']>(inj, '$zbaModDataSync')?.syncDatabase(dataId)) ?? {},
+    },
     groups: inj.get('$zbGroups'),
     courseHelper: inj.get('$zbCourseHelper'),
     checkModuleCompletion: (courseId, completion) => course.checkModuleCompletion(courseId, completion),

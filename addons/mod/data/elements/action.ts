@@ -11,6 +11,10 @@ import { t } from '../../../../core/ui/translate';
 import { showScreenError } from '../../../../core/ui/show-error';
 import type { DatabaseRecord, EntryRecord } from '../services/data-screen-types';
 import { dataEntryChangedEvent } from './screen-constants';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(ionIcon);
 
 interface SiteLike {
   getURL(): string;
@@ -34,6 +38,7 @@ export class ZbaModDataAction extends ZbElement {
     entry: { attribute: false },
     mode: {},
     profileImage: { state: true },
+    imageFailed: { state: true },
   };
 
   action = '';
@@ -41,6 +46,7 @@ export class ZbaModDataAction extends ZbElement {
   entry?: EntryRecord;
   mode: 'list' | 'show' = 'list';
   profileImage?: string;
+  imageFailed = false;
   private profileFor?: string;
 
   private get siteUrl(): string {
@@ -137,17 +143,25 @@ export class ZbaModDataAction extends ZbElement {
         return zbFormatDate(Number(entry.timemodified ?? 0) * 1000, 'dffulldate');
       case 'userpicture': {
         const name = String(entry.fullname ?? '');
+        const alt = t('zb.core.pictureof', { $a: name });
         return html`<zb-user-link user-id=${Number(entry.userid ?? 0)} course-id=${courseId} title=${name}
-          ><zb-external-content
-            ><img
-              class="zba-mod-data-userpicture"
-              src=${this.profileImage ?? 'img/user-avatar.png'}
-              alt=${t('zb.core.pictureof', { $a: name })}
-              @error=${(event: Event) => {
-                const image = event.target as HTMLImageElement;
-                if (!image.src.endsWith('img/user-avatar.png')) image.src = 'img/user-avatar.png';
-              }} /></zb-external-content
-        ></zb-user-link>`;
+          >${
+            this.profileImage && !this.imageFailed
+              ? html`<zb-external-content
+                  ><img
+                    class="zba-mod-data-userpicture"
+                    src=${this.profileImage}
+                    alt=${alt}
+                    @error=${() => (this.imageFailed = true)}
+                /></zb-external-content>`
+              : html`<ion-icon
+                  class="zba-mod-data-userpicture"
+                  name="person-circle-outline"
+                  role="img"
+                  aria-label=${alt}
+                ></ion-icon>`
+          }</zb-user-link
+        >`;
       }
       case 'user':
         return html`<zb-user-link user-id=${Number(entry.userid ?? 0)} course-id=${courseId}

@@ -1,5 +1,6 @@
 /** The database's screen elements: each binds a controller to its template and releases it when destroyed. */
 import { optionalService } from '../../../../core/ui/app-context';
+import { registerIcons } from '../../../../core/ui/icons';
 import { defineScreen } from '../../../../core/ui/screen';
 import { createDataEditCtrl } from '../controllers/edit';
 import { createDataEntryCtrl } from '../controllers/entry';
@@ -10,6 +11,9 @@ import { entryTemplate } from '../templates/entry';
 import { indexTemplate } from '../templates/index';
 import './data-elements';
 import { ensureDataStyles } from './styles';
+import { dataIcons } from '../icons';
+
+registerIcons(dataIcons);
 
 interface SiteBrowser {
   openInBrowserWithAutoLoginIfSameSite?(url: string): unknown;

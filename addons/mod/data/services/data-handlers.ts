@@ -15,13 +15,8 @@ import type { ContentHandler, LinkHandler, LinkParams } from '../../../../core/d
 import { dataComponentName, dataEntryChangedEvent } from '../elements/screen-constants';
 import { dataEditState, dataEntryState, registerDataStates } from '../elements/states';
 
-declare module '../../../../core/app/injector' {
-  interface ServiceMap {
-    $zbaModDataHandlers: DataHandlers;
-  }
-}
-
-export interface DataHandlers {
+/** The members of `$zbaModDataHandlers` that open the database's screens; the cron handler joins them. */
+export interface DataScreenHandlers {
   courseContent(): ContentHandler;
   indexLinksHandler: LinkHandler;
   showEntryLinksHandler: LinkHandler;
@@ -74,7 +69,7 @@ const editPattern = /\/mod\/data\/edit\.php.*([?&](d|rid)=\d+)/;
 /** A link's number when it is there and not zero. */
 const nonZero = (value: string | undefined): number | undefined => linkNumber(value) || undefined;
 
-export function createDataHandlers(deps: DataHandlersDeps): DataHandlers {
+export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHandlers {
   async function withLoading<T>(run: () => Promise<T>): Promise<T> {
     const loading = deps.showModalLoading();
     try {
@@ -255,7 +250,7 @@ export function createDataHandlers(deps: DataHandlersDeps): DataHandlers {
   };
 }
 
-function handlersFromInjector(inj: Injector): DataHandlers {
+export function dataScreenHandlersFromInjector(inj: Injector): DataScreenHandlers {
   const util = () => inj.get('$zbUtil');
   const sites = sitesAccessFromInjector(inj);
   const router = () =>
@@ -273,7 +268,7 @@ function handlersFromInjector(inj: Injector): DataHandlers {
         single?: boolean,
       ): Promise<unknown>;
     };
-  return createDataHandlers({
+  return createDataScreenHandlers({
     data: {
       isPluginEnabled: (siteId) => data().isPluginEnabled(siteId),
       approveEntry: (...args) => data().approveEntry(...args),
@@ -311,23 +306,18 @@ function handlersFromInjector(inj: Injector): DataHandlers {
   });
 }
 
-/** Registers the database's screens, its course-row and link handlers and the service that holds them. */
+/** Registers the database's screens and its course-row and link handlers (members of `$zbaModDataHandlers`). */
 export function registerDataHandlers(module: ModuleDefinition): ModuleDefinition {
-  return module
-    .factory('$zbaModDataHandlers', (inj) => handlersFromInjector(inj))
-    .config((cfg) => {
-      registerDataStates(cfg);
-      cfg
-        .getProvider('$zbCourseDelegateProvider')
-        .registerContentHandler(dataComponentName, 'data', '$zbaModDataHandlers.courseContent');
-      const links = cfg.getProvider('$zbContentLinksDelegateProvider');
-      links.registerLinkHandler(`${dataComponentName}:index`, '$zbaModDataHandlers.indexLinksHandler');
-      links.registerLinkHandler(`${dataComponentName}:entry`, '$zbaModDataHandlers.showEntryLinksHandler');
-      links.registerLinkHandler(
-        `${dataComponentName}:approve`,
-        '$zbaModDataHandlers.approveEntryLinksHandler',
-      );
-      links.registerLinkHandler(`${dataComponentName}:delete`, '$zbaModDataHandlers.deleteEntryLinksHandler');
-      links.registerLinkHandler(`${dataComponentName}:edit`, '$zbaModDataHandlers.editEntryLinksHandler');
-    });
+  return module.config((cfg) => {
+    registerDataStates(cfg);
+    cfg
+      .getProvider('$zbCourseDelegateProvider')
+      .registerContentHandler(dataComponentName, 'data', '$zbaModDataHandlers.courseContent');
+    const links = cfg.getProvider('$zbContentLinksDelegateProvider');
+    links.registerLinkHandler(`${dataComponentName}:index`, '$zbaModDataHandlers.indexLinksHandler');
+    links.registerLinkHandler(`${dataComponentName}:entry`, '$zbaModDataHandlers.showEntryLinksHandler');
+    links.registerLinkHandler(`${dataComponentName}:approve`, '$zbaModDataHandlers.approveEntryLinksHandler');
+    links.registerLinkHandler(`${dataComponentName}:delete`, '$zbaModDataHandlers.deleteEntryLinksHandler');
+    links.registerLinkHandler(`${dataComponentName}:edit`, '$zbaModDataHandlers.editEntryLinksHandler');
+  });
 }

@@ -3,9 +3,10 @@
  * `data-helper.ts`; the template rendering joins here beside them.
  */
 import { createDataHelperOperations, type DataHelperDeps, type DataHelperOperations } from './data-helper';
+import { createDataTemplates, type DataTemplates, type TemplateRenderDeps } from './data-templates';
 
-export type DataHelper = DataHelperOperations;
+export type DataHelper = DataHelperOperations & DataTemplates;
 
-export function createDataHelper(deps: DataHelperDeps): DataHelper {
-  return { ...createDataHelperOperations(deps) };
+export function createDataHelper(deps: DataHelperDeps, templates: TemplateRenderDeps): DataHelper {
+  return { ...createDataHelperOperations(deps), ...createDataTemplates(templates) };
 }

@@ -5,6 +5,10 @@ import { t } from '../../../../core/ui/translate';
 import { groupSelector } from '../../../../core/ui/widgets';
 import type { DataEditCtrl } from '../controllers/edit';
 import { entriesBox } from './common';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(ionButton);
 
 export const editFormId = 'zba-mod_data-edit-form';
 

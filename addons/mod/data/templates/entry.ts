@@ -5,6 +5,12 @@ import { t } from '../../../../core/ui/translate';
 import { groupSelector, offlineDataCard } from '../../../../core/ui/widgets';
 import type { DataEntryCtrl } from '../controllers/entry';
 import { contextItem, entriesBox } from './common';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(ionButton, ionIcon, ionItem);
 
 export function entryTemplate(ctrl: DataEntryCtrl, openInBrowser: () => void): TemplateResult {
   const menu = html`<zb-context-menu>

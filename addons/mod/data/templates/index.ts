@@ -6,6 +6,13 @@ import { groupSelector, offlineDataCard } from '../../../../core/ui/widgets';
 import type { DataIndexCtrl } from '../controllers/index';
 import { contextItem, entriesBox } from './common';
 import { searchModalTemplate } from './search-modal';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(ionButton, ionCard, ionCardContent, ionIcon);
 
 function contextMenu(ctrl: DataIndexCtrl, openInBrowser: () => void): TemplateResult {
   return html`<zb-context-menu>

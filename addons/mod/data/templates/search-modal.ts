@@ -3,6 +3,17 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { t } from '../../../../core/ui/translate';
 import { tabStrip } from '../../../../core/ui/widgets';
 import type { DataIndexCtrl } from '../controllers/index';
+import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineIonic } from '../../../../core/ui/ionic';
+
+defineIonic(ionModal, ionHeader, ionToolbar, ionButtons, ionButton, ionTitle, ionContent, ionIcon);
 
 export const advancedSearchFormId = 'zba-mod_data-advanced-search-form';
 

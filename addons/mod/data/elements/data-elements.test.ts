@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Injector } from '../../../../core/app/injector';
+import { setAppInjector } from '../../../../core/ui/app-context';
+import { createDataTemplates, dataActionNames, type ActionFlags } from '../services/data-templates';
+import type { EntryRecord, FieldRecord } from '../services/data-screen-types';
+import './data-elements';
+
+const templates = createDataTemplates({ siteUrl: () => 'https://site.example', translate: (key) => key });
+
+const field = (id: number, type: string, name: string, extra: Partial<FieldRecord> = {}): FieldRecord => ({
+  id,
+  dataid: 5,
+  type,
+  name,
+  ...extra,
+});
+
+const fields: Record<number, FieldRecord> = {
+  1: field(1, 'text', 'Title'),
+  2: field(2, 'url', 'Link'),
+  3: field(3, 'checkbox', 'Tags', { param1: 'a\n<b>\nc' }),
+  4: field(4, 'latlong', 'Where'),
+  5: field(5, 'menu', 'Kind', { param1: 'x\ny' }),
+};
+
+const hostile = '<img src=x onerror="window.zbRan=1">';
+
+function entry(id: number, contents: Record<number, string>): EntryRecord {
+  return {
+    id,
+    dataid: 5,
+    canmanageentry: true,
+    approved: true,
+    contents: Object.fromEntries(
+      Object.entries(contents).map(([fieldid, content]) => [fieldid, { fieldid: Number(fieldid), content }]),
+    ),
+  };
+}
+
+const flags = Object.fromEntries(dataActionNames.map((name) => [name, true])) as ActionFlags;
+
+async function draw(html: string, scope: Record<string, unknown>) {
+  const screen = document.createElement('div');
+  screen.classList.add('ion-page');
+  Object.assign(screen, {
+    controller: { fields, data: { id: 5, coursemodule: 9 }, gotoEntry: () => undefined, ...scope },
+  });
+  document.body.appendChild(screen);
+  const text = document.createElement('zb-format-text');
+  text.text = html;
+  screen.appendChild(text);
+  await text.updateComplete;
+  // The field elements draw their type elements once upgraded.
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  return text.querySelector('.zb-format-text-content') as HTMLElement;
+}
+
+beforeAll(() => {
+  setAppInjector({
+    has: (name: string) => name === '$zbaModDataFieldsDelegate',
+    getByName: () => ({ getDirectiveForPlugin: (f: FieldRecord) => `zba-mod-data-field-${f.type}` }),
+  } as unknown as Injector);
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  delete (window as unknown as Record<string, unknown>).zbRan;
+});
+
+describe('a database template in the page', () => {
+  it('draws every field through its type and keeps hostile values inert', async () => {
+    const shown = entry(7, {
+      1: `Frog ${hostile}<script>window.zbRan=2</script>`,
+      2: 'javascript:window.zbRan=3',
+      3: `a##<b>##${hostile}`,
+      4: '0',
+      5: `<a href="javascript:window.zbRan=4">y</a>`,
+    });
+    const list = templates.displayShowFields(
+      '[[Title]]|[[Link]]|[[Tags]]|[[Where]]|[[Kind]]',
+      fields,
+      shown,
+      'show',
+      flags,
+    );
+    const content = await draw(list, { entries: { 7: shown } });
+
+    expect(content.querySelector('zba-mod-data-field-text')?.textContent).toContain('Frog');
+    expect(content.querySelector('zba-mod-data-field-url a')).toBeNull();
+    expect(content.querySelector('zba-mod-data-field-url')?.textContent).toContain('Link');
+    const tags = content.querySelector('zba-mod-data-field-checkbox') as HTMLElement;
+    expect(tags.querySelectorAll('br')).toHaveLength(2);
+    expect(tags.textContent).toContain('<b>');
+    expect(content.querySelectorAll('script, [onerror], [href^="javascript"]')).toHaveLength(0);
+    expect((window as unknown as Record<string, unknown>).zbRan).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a binding to another root',
+      '<zba-mod-data-field field="constructor" mode="show"></zba-mod-data-field>',
+      'field',
+    ],
+    [
+      'a path that calls',
+      `<zba-mod-data-field field="fields[1]" value="gotoEntry()" mode="show"></zba-mod-data-field>`,
+      'value',
+    ],
+    [
+      'an unknown mode',
+      '<zba-mod-data-field field="fields[1]" mode="<script>"></zba-mod-data-field>',
+      'mode',
+    ],
+    [
+      'a handler attribute',
+      '<zba-mod-data-field field="fields[1]" onclick="window.zbRan=1"></zba-mod-data-field>',
+      'onclick',
+    ],
+    [
+      'a view action that is code',
+      '<zba-mod-data-field field="fields[1]" view-action="alert(1)"></zba-mod-data-field>',
+      'view-action',
+    ],
+    [
+      'an unknown action',
+      '<zba-mod-data-action action="javascript:x" entry="entries[\'7\']"></zba-mod-data-action>',
+      'action',
+    ],
+  ])('drops %s of our own elements', async (_name, html, attribute) => {
+    const content = await draw(html, { entries: {} });
+    const element = content.querySelector('zba-mod-data-field, zba-mod-data-action');
+    expect(element).not.toBeNull();
+    expect(element?.hasAttribute(attribute)).toBe(false);
+  });
+
+  it('starts a coordinate of 0 as 0 in the form and writes a new date into the edited entry', async () => {
+    const edited: EntryRecord = {
+      id: 0,
+      dataid: 5,
+      contents: { 4: { fieldid: 4, content: '0', content1: '12.5' } },
+    };
+    const dateFields = { ...fields, 6: field(6, 'date', 'When') };
+    const form = templates.displayEditFields('[[Where]] [[When]]', dateFields);
+    const content = await draw(form, { entry: edited, errors: {}, fields: dateFields });
+    const inputs = [...content.querySelectorAll('input.zb-latlong')] as HTMLInputElement[];
+    expect(inputs.map((input) => input.value)).toEqual(['0', '12.5']);
+    expect(edited.contents[6]?.content).toMatch(/^\d+$/);
+  });
+
+  it('shows the field message of the edit screen and lets a form give its values by name', async () => {
+    const edited: EntryRecord = { id: 0, dataid: 5, contents: { 5: { fieldid: 5, content: 'y' } } };
+    const content = await draw(templates.displayEditFields('[[Kind]]', fields), {
+      entry: edited,
+      errors: { 5: 'You must supply a value here.' },
+    });
+    expect((content.querySelector('select[name="f_5"]') as HTMLSelectElement).value).toBe('y');
+    expect(content.querySelector('.zb-data-error')?.textContent).toBe('You must supply a value here.');
+  });
+});

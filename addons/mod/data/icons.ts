@@ -1,0 +1,43 @@
+/** The icons of the database's screens and of the elements inside its templates. */
+import {
+  addOutline,
+  archiveOutline,
+  arrowUndoOutline,
+  chevronBackOutline,
+  chevronForwardOutline,
+  closeOutline,
+  documentOutline,
+  informationCircleOutline,
+  openOutline,
+  personCircleOutline,
+  refresh,
+  removeCircleOutline,
+  searchOutline,
+  settingsOutline,
+  sync,
+  thumbsUpOutline,
+  trashOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import type { IconSet } from '../../../core/ui/icons';
+
+export const dataIcons: IconSet = {
+  addOutline,
+  archiveOutline,
+  arrowUndoOutline,
+  chevronBackOutline,
+  chevronForwardOutline,
+  closeOutline,
+  documentOutline,
+  informationCircleOutline,
+  openOutline,
+  personCircleOutline,
+  refresh,
+  removeCircleOutline,
+  searchOutline,
+  settingsOutline,
+  sync,
+  thumbsUpOutline,
+  trashOutline,
+  warningOutline,
+};
