@@ -14,8 +14,10 @@ test.describe('app shell', () => {
     await menuButton(page).click();
     const menu = page.locator('ion-menu[menu-id="zb-main-menu"]');
     await expect(menu.locator('.zb-side-menu-name')).toHaveText('Sam Student');
-    // The development site has no picture for the student: the person icon stands in.
-    await expect(menu.locator('.zb-avatar-empty')).toBeVisible();
+    // The development site serves the student's picture: it loads, so the person icon does not stand in.
+    const picture = menu.locator('.zb-side-menu-user ion-avatar img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(menu.locator('.zb-avatar-empty')).toHaveCount(0);
     await expect(menu.locator('.zb-side-menu-entries ion-item').first()).toContainText('Course overview');
     await page.waitForTimeout(400);
     await testInfo.attach('logged-in app with the side menu', {
