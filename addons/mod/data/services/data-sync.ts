@@ -247,8 +247,8 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
           await finishRecord(record, [], siteId);
           continue;
         }
-        await finishRecord(record, record.action === 'delete' ? [] : later, siteId);
-        if (record.action !== 'delete') await rebase(dataId, entryId, later, siteId);
+        const staying = await finishRecord(record, record.action === 'delete' ? [] : later, siteId);
+        if (record.action !== 'delete') await rebase(dataId, entryId, staying, siteId);
       }
     }
 
@@ -265,13 +265,16 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
   }
 
   /**
-   * After a sent or refused record: it goes (unless stored again meanwhile), the entry's later records are
-   * marked as following this app's own change, and a gone edit's folders with it.
+   * After a sent or refused record: the entry's later records (and the record itself when it was stored again
+   * while being sent) are marked as following this app's own change, then the sent one goes with its folders.
+   * Resolves with the records that stay.
    */
   async function finishRecord(record: OfflineEntryRecord, later: OfflineEntryRecord[], siteId: string) {
-    if (later.length) await offline.setBaseTime(later, ownChangeBase, siteId);
+    const staying = [...later, record];
+    await offline.setBaseTime(staying, ownChangeBase, siteId);
     const removed = await offline.deleteEntryIfUnchanged(record, siteId);
     if (removed && record.fields) await offline.deleteEntryFolders(record.dataid, record.entryid, siteId);
+    return removed ? later : staying;
   }
 
   /**
