@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { attachShot, control, logIn, menuButton, openApp, seriousViolations } from './app';
+import { attachShot, control, logIn, menuButton, openApp, seriousViolations, siteUrl } from './app';
 
 /** A Tuesday, 10:00 UTC: the fixture's events are due relative to it. */
 const NOW = Date.UTC(2026, 2, 10, 10, 0, 0);
@@ -178,6 +178,18 @@ test.describe('course search', () => {
   });
 });
 
+/** Opens Biology 101 from the overview, then one of its sections. */
+async function openCourseSection(page: Page, name: string): Promise<void> {
+  await openOverview(page);
+  await page
+    .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
+    .locator('.zb-course-list-progress-open')
+    .click();
+  const course = screen(page, 'zb-course-sections');
+  await course.locator('zb-split-view-link', { hasText: name }).click();
+  await expect(screen(page, 'zb-course-section')).toBeVisible();
+}
+
 test.describe('course page', () => {
   test('shows the sections and their module rows; an unknown module type opens the fallback page', async ({
     page,
@@ -219,6 +231,38 @@ test.describe('course page', () => {
     await expect(fallback.locator('ion-button.zb-course-modcontent-open')).toBeVisible();
     await attachShot(page, testInfo, 'module without a handler, phone');
     expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('a tap on a manual completion marks the module through the site without opening it', async ({
+    page,
+  }) => {
+    await openCourseSection(page, 'Cells');
+    const section = screen(page, 'zb-course-section');
+    const box = section.locator('#zb-course-module-101 zb-completion ion-button');
+    await expect(box).toHaveAttribute('title', /^Completed: Inside the cell/);
+    await control(page, 'clear-log');
+
+    await box.click();
+    await expect(box).toHaveAttribute('title', /^Not completed: Inside the cell/);
+    await expect(screen(page, 'zba-mod-lesson-index')).toHaveCount(0);
+    await expect(section).toBeVisible();
+    const changes = async () =>
+      (
+        (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
+          wsfunction?: string;
+          params: { completed?: string };
+        }>
+      )
+        .filter((entry) => entry.wsfunction === 'core_completion_update_activity_completion_status_manually')
+        .map((entry) => entry.params.completed);
+    expect(await changes()).toEqual(['0']);
+
+    // The section read again from the site keeps the new state; a second tap marks it done again.
+    await expect(box).toHaveAttribute('title', /^Not completed/);
+    await box.click();
+    await expect(box).toHaveAttribute('title', /^Completed: Inside the cell/);
+    expect(await changes()).toEqual(['0', '1']);
+    await expect(screen(page, 'zba-mod-lesson-index')).toHaveCount(0);
   });
 
   test('on a wide screen the course page shows the sections beside the list', async ({ page }, testInfo) => {

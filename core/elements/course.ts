@@ -36,22 +36,56 @@ const completionIcons: Record<string, string> = {
   'auto-3': 'close-circle',
 };
 
+interface CompletionSaver {
+  markCompletedManually(moduleId: number, completed: boolean, courseId?: number): Promise<unknown>;
+}
+
+interface ErrorModal {
+  showErrorModalDefault(error: unknown, defaultError: string, needsTranslate?: boolean): unknown;
+}
+
 export class ZbCompletion extends ZbElement {
   static override properties = {
     completion: { attribute: false },
     moduleName: { attribute: 'module-name' },
+    moduleId: { attribute: false },
+    courseId: { attribute: false },
+    completionChanged: { attribute: false },
     saving: { state: true },
   };
   completion?: CompletionStatus;
   moduleName = '';
+  moduleId?: number;
+  courseId?: number;
+  /** Called with the new status once the site has taken a change. */
+  completionChanged?: (completion: CompletionStatus) => void;
   saving = false;
 
-  /** The state a tap asks for, announced for the course page to save. */
-  private toggle(): void {
+  /** A tap on a manual completion marks the module done or not done through the site; nothing else runs. */
+  private async toggle(event: Event): Promise<void> {
+    event.preventDefault();
+    event.stopPropagation();
     const completion = this.completion;
-    if (!completion || completion.tracking !== 1 || this.saving) return;
+    const moduleId = this.moduleId ?? completion?.cmid;
+    if (!completion || completion.tracking !== 1 || this.saving || !moduleId) return;
+    const course = optionalService<CompletionSaver>('$zbCourse');
+    if (!course) return;
     const detail = { ...completion, state: completion.state ? 0 : 1 };
-    this.dispatchEvent(new CustomEvent('zb-completion-changed', { detail, bubbles: true }));
+    this.saving = true;
+    try {
+      await course.markCompletedManually(moduleId, !!detail.state, this.courseId);
+      this.completion = detail;
+      this.dispatchEvent(new CustomEvent('zb-completion-changed', { detail, bubbles: true }));
+      this.completionChanged?.(detail);
+    } catch (error) {
+      void optionalService<ErrorModal>('$zbUtil')?.showErrorModalDefault(
+        error,
+        'zb.core.errorchangecompletion',
+        true,
+      );
+    } finally {
+      this.saving = false;
+    }
   }
 
   protected override render() {
@@ -76,9 +110,14 @@ export class ZbCompletion extends ZbElement {
           class="zb-completion"
           aria-label=${label}
           title=${label}
-          @click=${() => this.toggle()}
+          ?disabled=${this.saving}
+          @click=${(event: Event) => void this.toggle(event)}
         >
-          <ion-icon slot="icon-only" aria-hidden="true" name=${icon}></ion-icon>
+          ${
+            this.saving
+              ? html`<ion-spinner slot="icon-only" aria-hidden="true"></ion-spinner>`
+              : html`<ion-icon slot="icon-only" aria-hidden="true" name=${icon}></ion-icon>`
+          }
         </ion-button>`
       : html`<span class="zb-completion" role="img" aria-label=${label} title=${label}
           ><ion-icon name=${icon} aria-hidden="true"></ion-icon

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createEvents } from '../../../app/events';
+import { zbCoreEventCompletionModuleViewed } from '../services/course';
+import { createCourseSectionCtrl } from './section';
 import type { ModuleRecord } from '../../../delegates/types';
 import type { CourseSection } from '../services/course';
 import { createModContentCtrl } from './modcontent';
@@ -92,5 +95,38 @@ describe('fallback module page', () => {
       ask,
       'http://site/mod/x/view.php?id=3',
     ]);
+  });
+});
+
+describe('course section', () => {
+  it("reads the course's completion again when a viewed module of this course may have completed", async () => {
+    const events = createEvents();
+    const reads: number[] = [];
+    const ctrl = createCourseSectionCtrl(
+      {
+        course: {
+          getSections: async (courseId: number) => (
+            reads.push(courseId),
+            [section(11, 1, { modules: [mod(5)] })]
+          ),
+          invalidateSections: async () => undefined,
+        },
+        ensureHandlers: async () => undefined,
+        translate: (key) => key,
+        showErrorModalDefault: () => undefined,
+        events,
+      },
+      { cid: 2, sectionid: 11 },
+    );
+    const stop = ctrl.watchCompletion();
+    await ctrl.load();
+    events.trigger(zbCoreEventCompletionModuleViewed, { courseId: 3 });
+    events.trigger(zbCoreEventCompletionModuleViewed, { courseId: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads).toEqual([2, 2]);
+    stop();
+    events.trigger(zbCoreEventCompletionModuleViewed, { courseId: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads).toEqual([2, 2]);
   });
 });

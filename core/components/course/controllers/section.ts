@@ -1,4 +1,4 @@
-import type { Course, CourseSection } from '../services/course';
+import { zbCoreEventCompletionModuleViewed, type Course, type CourseSection } from '../services/course';
 import { sectionHasContent, zbCoreCourseAllSectionsId } from './sections';
 
 export interface SectionParams {
@@ -12,6 +12,8 @@ export interface CourseSectionDeps {
   ensureHandlers(): Promise<unknown>;
   translate(key: string): string;
   showErrorModalDefault(error: unknown, defaultKey: string, translate?: boolean): unknown;
+  /** Course events; absent in tests that do not need them. */
+  events?: { on(name: string, callback: (data: unknown) => void): { off(): void } };
 }
 
 const toNumber = (value: unknown): number | undefined => {
@@ -69,6 +71,19 @@ export function createCourseSectionCtrl(deps: CourseSectionDeps, params: Section
     async refresh(): Promise<void> {
       await deps.course.invalidateSections(courseId).catch(() => undefined);
       await ctrl.load();
+    },
+
+    /** After the user changed a module's completion: the site's completion of the course, read again. */
+    completionChanged(): void {
+      void ctrl.refresh();
+    },
+
+    /** Reloads the course's completion when a viewed module of this course may have completed. */
+    watchCompletion(): () => void {
+      const observer = deps.events?.on(zbCoreEventCompletionModuleViewed, (data) => {
+        if (Number((data as { courseId?: unknown } | undefined)?.courseId) === courseId) void ctrl.load();
+      });
+      return () => observer?.off();
     },
 
     onChange(listener: () => void): () => void {

@@ -80,6 +80,7 @@ export class ZbCourseModule extends LitElement {
     if (!this.module || !this.row) return nothing;
     return moduleRowTemplate({
       module: this.module,
+      courseId: this.courseId,
       row: this.row,
       completionChanged: this.completionChanged,
       tap: (event) => this.tap(event),

@@ -35,6 +35,7 @@ function sectionDeps(inj: Injector): CourseSectionDeps {
     ensureHandlers: () => inj.get('$zbCourseDelegate').ensureUpdated(),
     translate: (key) => t(key),
     showErrorModalDefault: errorModal(inj),
+    events: inj.get('$zbEvents'),
   };
 }
 
@@ -85,6 +86,7 @@ export const ZbCourseSectionScreen = defineScreen('zb-course-section', {
     ensureCourseStyles();
     followRouter(resources, changed);
     const ctrl = createCourseSectionCtrl(sectionDeps(injector), params);
+    resources.track(ctrl.watchCompletion());
     void ctrl.load().then(() => setTimeout(() => scrollToModule(ctrl.moduleId), 0));
     return ctrl;
   },

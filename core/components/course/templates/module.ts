@@ -13,6 +13,7 @@ defineIonic(ionBadge, ionButton, ionIcon, ionItem, ionLabel, ionSpinner);
 
 export interface ModuleRowView {
   module: ModuleRecord;
+  courseId?: number;
   row: ContentHandlerScope;
   /** The screen's callback after the user changed the module's completion. */
   completionChanged?: (completion: unknown) => void;
@@ -103,6 +104,8 @@ export function moduleRowTemplate(view: ModuleRowView): TemplateResult | typeof 
                 ? html`<zb-completion
                     .completion=${module.completionstatus}
                     .moduleName=${module.name}
+                    .moduleId=${module.id}
+                    .courseId=${view.courseId}
                     .completionChanged=${view.completionChanged}
                   ></zb-completion>`
                 : nothing

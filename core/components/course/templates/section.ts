@@ -51,6 +51,7 @@ export function sectionContentTemplate(ctrl: CourseSectionCtrl): TemplateResult 
                         .module=${module}
                         .courseId=${ctrl.courseId}
                         .sectionId=${section.id}
+                        .completionChanged=${() => ctrl.completionChanged()}
                       ></zb-course-module>`,
                   )}
                 </div>
