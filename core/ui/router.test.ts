@@ -9,6 +9,7 @@ function setup(
   const provider = createStateProvider()
     .state('login', { component: 'zb-login' })
     .state('site.zb_welcome', { component: 'zb-welcome' })
+    .state('site.zb_course', { params: { courseid: null, sid: null }, component: 'zb-course' })
     .state('site.mod_lesson', { params: { module: null, courseid: null }, component: 'zba-lesson' })
     .state('site.mod_lesson-player', {
       params: { lessonid: 0, password: undefined, pageid: 0 },
@@ -163,6 +164,15 @@ describe('router', () => {
       const { router } = setup();
       await router.go('redirect', { siteid, state: 'site.mod_lesson', params: { courseid: 9 } });
       expect(router.current).toMatchObject({ state: 'site.mod_lesson', params: { courseid: 9 } });
+    });
+
+    it.each([
+      ['in its parameters', { params: { courseid: 2 } }],
+      ['on its own', { courseid: 2 }],
+    ])("with a course id alone %s opens that course's page in the current site", async (_name, given) => {
+      const { router } = setup();
+      await router.go('redirect', given);
+      expect(router.current).toMatchObject({ state: 'site.zb_course', params: { courseid: 2 } });
     });
 
     it('changes to another stored site first', async () => {

@@ -109,6 +109,8 @@ export interface RouterDeps {
 }
 
 export const redirectStateName = 'redirect';
+/** The course page, where a redirect with only a course id leads. */
+const courseStateName = 'site.zb_course';
 
 export class RouterError extends Error {
   constructor(
@@ -212,10 +214,16 @@ export function createRouter(deps: RouterDeps): Router {
   };
 
   const redirect = async (params: StateParams) => {
-    const target = typeof params.state === 'string' ? params.state : '';
+    let target = typeof params.state === 'string' ? params.state : '';
+    let inner = (params.params as StateParams | undefined) ?? {};
+    // A course id alone stands for that course's page.
+    const courseId = inner.courseid ?? params.courseid;
+    if (!target && courseId !== undefined && courseId !== null && courseId !== '') {
+      target = courseStateName;
+      inner = { ...inner, courseid: courseId };
+    }
     if (!target || target === redirectStateName) throw new RouterError('The redirect names no state.');
     const siteId = typeof params.siteid === 'string' && params.siteid ? params.siteid : undefined;
-    const inner = (params.params as StateParams | undefined) ?? {};
     if (siteId && siteId !== deps.currentSiteId?.()) {
       if (!deps.switchSite)
         throw new RouterError('Cannot change to another site.', 'zb.core.errorsitenotfound');
