@@ -265,6 +265,37 @@ test.describe('course page', () => {
     await expect(screen(page, 'zba-mod-lesson-index')).toHaveCount(0);
   });
 
+  test('downloading a section that holds a password lesson asks for the password', async ({ page }) => {
+    await openOverview(page);
+    await page
+      .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
+      .locator('.zb-course-list-progress-open')
+      .click();
+    const course = screen(page, 'zb-course-sections');
+    await course.locator('zb-context-menu ion-button.zb-context-menu-button').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Enable download sections' }).click();
+    const cells = course.locator('zb-split-view-link', { hasText: 'Cells' });
+    const download = cells.getByRole('button', { name: 'Download' });
+    await download.click();
+
+    const modal = page.locator('ion-modal').last();
+    await modal.locator('#zba-mod-lesson-password-input input').fill('cell');
+    await modal.locator('ion-button[type="submit"]').click();
+    await expect(modal).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(download).toHaveCount(0);
+    const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
+      wsfunction?: string;
+      outcome: string;
+    }>;
+    expect(
+      log.filter((entry) => entry.wsfunction === 'mod_lesson_get_pages').map((entry) => entry.outcome),
+    ).toContain('ok');
+    await expect(cells.getByRole('button', { name: 'Refresh' }).or(cells.locator('ion-spinner'))).toHaveCount(
+      0,
+    );
+  });
+
   test('on a wide screen the course page shows the sections beside the list', async ({ page }, testInfo) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openOverview(page);

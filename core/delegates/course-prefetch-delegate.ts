@@ -89,11 +89,15 @@ export interface CoursePrefetchDelegate {
   setPackagePreviousStatus(component: string, componentId: ComponentId, siteId?: string): Promise<void>;
   /** Runs the download through the module's handler; the handler keeps the status. */
   prefetchModule(module: ModuleRecord, courseId: number, single?: boolean): Promise<unknown>;
-  /** Downloads every downloadable module, one after another; resolves when all settled. */
+  /**
+   * Downloads every downloadable module, one after another; resolves when all settled. `single` is passed on
+   * to each handler: a download the user started may ask them for what it needs (a lesson's password).
+   */
   prefetchModules(
     modules: ModuleRecord[],
     courseId: number,
     onProgress?: (done: number, total: number) => void,
+    single?: boolean,
   ): Promise<void>;
   getModuleDownloadSize(module: ModuleRecord, courseId: number): Promise<DownloadSize>;
   getDownloadSize(modules: ModuleRecord[], courseId: number): Promise<DownloadSize>;
@@ -386,12 +390,12 @@ export function createCoursePrefetchDelegate(deps: CoursePrefetchDelegateDeps): 
       if (!handler) throw new Error(`No download handler for the module type "${module.modname}".`);
       return handler.prefetch(module, courseId, single);
     },
-    async prefetchModules(modules, courseId, onProgress) {
+    async prefetchModules(modules, courseId, onProgress, single) {
       const failures: unknown[] = [];
       let done = 0;
       for (const module of modules) {
         try {
-          await delegate.prefetchModule(module, courseId);
+          await delegate.prefetchModule(module, courseId, single);
         } catch (error) {
           failures.push(error);
         }

@@ -81,7 +81,7 @@ describe('standard module row', () => {
     [statuses.downloading, { spinner: true, download: false, refresh: false }],
     [statuses.downloaded, { spinner: false, download: false, refresh: false }],
     [statuses.outdated, { spinner: false, download: false, refresh: true }],
-    [null, { spinner: true, download: false, refresh: false }],
+    [null, { spinner: false, download: false, refresh: false }],
   ])('status %s shows %o', async (status, expected) => {
     const { shown } = setup({}, status);
     await settle();
@@ -98,6 +98,12 @@ describe('standard module row', () => {
     expect(shown()).toEqual({ spinner: false, download: true, refresh: false });
     emit({ status: statuses.outdated });
     expect(shown()).toEqual({ spinner: false, download: false, refresh: true });
+  });
+
+  it('a status read that fails settles the row without buttons', async () => {
+    const { shown } = setup({ getModuleStatus: vi.fn(async () => Promise.reject(new Error('offline'))) });
+    await settle();
+    expect(shown()).toEqual({ spinner: false, download: false, refresh: false });
   });
 
   it('keeps the status of an event that came while the first status read was still under way', async () => {

@@ -102,12 +102,14 @@ export function createStandardModuleController(
 
     function readStatus(): Promise<void> {
       const version = ++statusVersion;
-      return deps.getModuleStatus(module, courseId).then(
-        (status) => {
-          if (version === statusVersion) applyStatus(status);
-        },
-        () => undefined,
-      );
+      const settle = (status: string | undefined) => {
+        if (version !== statusVersion || destroyed) return;
+        // No status (nothing the app can download, such as a lesson whose retakes are used up): the row
+        // settles without buttons instead of spinning on.
+        if (status) applyStatus(status);
+        else setSpinner(false);
+      };
+      return deps.getModuleStatus(module, courseId).then(settle, () => settle(undefined));
     }
 
     async function runDownload(): Promise<void> {

@@ -192,7 +192,8 @@ export function createCourseHelper(deps: CourseHelperDeps): CourseHelper {
       onProgress?.({ ...state });
       let failure: unknown;
       await delegate
-        .prefetchModules(modules, courseId, (done) => onProgress?.({ ...state, count: done }))
+        // The user asked for this section: a lesson's download may ask for its password.
+        .prefetchModules(modules, courseId, (done) => onProgress?.({ ...state, count: done }), true)
         .catch((error: unknown) => (failure = error));
       const after = await helper.calculateSectionStatus(section, courseId);
       onProgress?.(after);
