@@ -52,6 +52,16 @@ function runHost(args: string[]): ChildProcess {
   });
 }
 
+/** The arguments of a desktop entry's Exec line, with %u standing for the URL. */
+function execArguments(line: string, url: string): string[] {
+  const args: string[] = [];
+  for (const match of line.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)) {
+    const arg = match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2];
+    args.push(arg === '%u' ? url : arg.replace(/%%/g, '%'));
+  }
+  return args;
+}
+
 const waitFor = (pattern: RegExp) => waitForOutput(() => output, pattern);
 
 function finished(child: ChildProcess, ms = 20000): Promise<number | null> {
@@ -135,6 +145,17 @@ describe.skipIf(missing.length > 0)('desktop host on Chromium', () => {
 
     const desktopEntry = readFileSync(join(dir, 'data/applications/elearning-veskaran.desktop'), 'utf8');
     expect(desktopEntry).toContain('MimeType=x-scheme-handler/zerbilmobile;');
+    // The registered command works from any folder, as a launcher starts it.
+    const [program, ...args] = execArguments(
+      /^Exec=(.*)$/m.exec(desktopEntry)?.[1] ?? '',
+      'zerbilmobile://from/launcher',
+    );
+    const launched = spawn(program, args, { cwd: '/', env });
+    let launcherSaid = '';
+    launched.stderr?.on('data', (chunk: Buffer) => (launcherSaid += chunk.toString()));
+    expect(await finished(launched)).toBe(0);
+    expect(launcherSaid).toContain('Handed over to the running instance.');
+    await waitFor(/\[app\] probe: launched zerbilmobile:\/\/from\/launcher/);
     expect(readFileSync(join(dir, 'calls'), 'utf8')).toContain(
       'xdg-mime default elearning-veskaran.desktop x-scheme-handler/zerbilmobile',
     );

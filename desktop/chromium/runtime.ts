@@ -83,6 +83,9 @@ interface FrameRecord {
 /** What a file of the data folder may be loaded as: never a script, style or top document. */
 const dataFileUses = new Set(['Image', 'Media', 'Fetch', 'XHR', 'TextTrack']);
 
+/** The app window's first page, before the app loads. */
+const blankPage = 'data:text/html;charset=utf-8,<!doctype html><title>Zerbil Desktop</title>';
+
 const frameIdOf = (frame: Frame) => (frame as unknown as { _id: string })._id;
 const targetIdOf = (target: Target) => (target as unknown as { _targetId: string })._targetId;
 
@@ -652,8 +655,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       handleSIGHUP: false,
       env,
       args: [
-        // A blank first page: the app loads once the gate and the bridge are in place.
-        '--app=about:blank',
+        // A blank first page that asks nothing of the network: the app loads once the gate and the bridge are
+        // in place.
+        `--app=${blankPage}`,
         `--class=${options.appName}`,
         `--proxy-server=http://127.0.0.1:${proxy.port}`,
         // Loopback too goes through the proxy.
