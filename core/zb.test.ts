@@ -50,4 +50,21 @@ describe('start-up', () => {
     expect(screens.length).toBeGreaterThan(5);
     expect(screens.filter(([, kind]) => kind !== 'function')).toEqual([]);
   });
+
+  it('reads the info of a restored site again in the background', async () => {
+    const steps: string[] = [];
+    await startApp({
+      services: {
+        zbAppDbName: `zb-start-${Math.random()}`,
+        $zbEmulatorManager: { loadHTMLAPI: async () => undefined },
+        $zbSiteInfoRefresh: { started: async () => void steps.push('site info'), stop: () => undefined },
+        $zbInitDelegate: {
+          executeInitProcesses: async () => [],
+          ready: async () => undefined,
+          restoreSession: async () => true,
+        },
+      },
+    });
+    expect(steps).toEqual(['site info']);
+  });
 });

@@ -74,5 +74,7 @@ export async function startApp(options: CreateInjectorOptions = {}): Promise<Sta
   } catch (error) {
     logger.warn('The stored session could not be restored', error);
   }
+  // The stored info may be old: read it again in the background.
+  if (loggedIn) void injector.get('$zbSiteInfoRefresh').started();
   return { injector, loggedIn };
 }

@@ -14,12 +14,15 @@ describe('content policy', () => {
     const policy = directives(contentPolicy('https://school.example/zerbil/', false));
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['connect-src']).toEqual(["'self'", 'https://school.example']);
-    expect(policy['frame-src']).toEqual(['https://school.example']);
-    expect(policy['img-src']).toContain('https://school.example');
+    for (const kind of ['img-src', 'media-src', 'frame-src'])
+      expect(policy[kind]).toEqual(
+        expect.arrayContaining(['http:', 'https:', 'data:', 'blob:', 'filesystem:']),
+      );
     expect(policy['object-src']).toEqual(["'none'"]);
     const all = Object.values(policy).flat();
     expect(all).not.toContain("'unsafe-eval'");
     expect(all.some((source) => source === '*' || /localhost|127\.0\.0\.1/.test(source))).toBe(false);
+    expect(policy['default-src']).toEqual(["'self'"]);
   });
 
   it('lets the development server reach its reload socket only in development', () => {

@@ -1,5 +1,6 @@
 import type { Events } from './events';
 import { zbCoreEventOnlineStatusChanged } from './events';
+import { ownGlobal } from './globals';
 import type { LocalDb, StoreDeclaration } from '../storage/types';
 import { createLocalDb } from '../storage/local-db';
 import { createStoreRegistry, type StoreRegistry } from '../storage/store-registry';
@@ -45,7 +46,7 @@ export function createApp(deps: AppDeps): App {
       online = value;
       deps.events.trigger(zbCoreEventOnlineStatusChanged, value);
     },
-    isDesktop: () => deps.desktop ?? (typeof window !== 'undefined' && 'zbDesktop' in window),
+    isDesktop: () => deps.desktop ?? ownGlobal('zbDesktop') !== undefined,
     getDB() {
       db ??= createLocalDb(deps.dbName ?? appDbName, [...deps.stores]);
       return db;

@@ -3,7 +3,11 @@ import { loadFixtures } from '../../devsite/fixtures';
 import type { Fixtures } from '../../devsite/types';
 import { zbCoreEventPackageStatusChanged } from '../app/events';
 import { defineModule } from '../app/injector';
-import { createTestApp, type TestApp } from '../testing/test-app';
+import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
+import { wireHost } from './host-wiring';
+
+const partialServices = (services: Record<string, unknown>) =>
+  services as NonNullable<TestAppOptions['services']>;
 import { zbCoreDownloaded, zbCoreDownloading, zbCoreNotDownloaded, zbCoreOutdated } from './constants';
 import type { ContentHandler, LinkHandler, ModuleRecord, PrefetchHandler, SideMenuNavHandler } from './types';
 
@@ -228,6 +232,52 @@ describe('content links', () => {
     plugin.isPluginEnabled.mockRejectedValueOnce(new Error('off'));
     expect(await handler.isEnabled('site', 'u', { id: '3' })).toBe(false);
     expect(await helper.isModuleIndexEnabled('$zbaNothing', 'site')).toBe(false);
+  });
+});
+
+describe('launch URLs and logout', () => {
+  it('opens a launch URL that carries a site address through the link handlers, and drops anything else', async () => {
+    let launch: ((url: string) => void) | undefined;
+    app = await createTestApp({
+      modules: ['test.dummy'],
+      services: partialServices({
+        $zbEmulatorCustomURLScheme: {
+          load: async () => undefined,
+          setLaunchUrlHandler: (h: typeof launch) => (launch = h),
+        },
+      }),
+    });
+    const { injector, devsite } = app;
+    const opened = vi.spyOn(injector.get('$zbSite'), 'openInBrowserWithAutoLoginIfSameSite');
+    opened.mockImplementation(() => undefined);
+    const link = `${devsite.url}/mod/dummy/view.php?id=5&courseid=2`;
+    launch!(`zerbilmobile://link=${link}`);
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+
+    await app.login();
+    const site = injector.get('$zbSitesManager').getCurrentSiteId();
+    for (const url of [
+      `zerbilmobile://link=${link}`,
+      `zerbilmobile://${encodeURIComponent(link)}`,
+      'zerbilmobile://link=https://elsewhere.example/mod/dummy/view.php?id=5',
+      `otherscheme://link=${link}`,
+      'zerbilmobile://token=abc',
+      `zerbilmobile://link=${devsite.url}/user/profile.php?id=3`,
+    ])
+      launch!(url);
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    expect(calls).toEqual([`link 5 2 ${site} of 1`, `link 5 2 ${site} of 1`]);
+    expect(opened).toHaveBeenCalledWith(`${devsite.url}/user/profile.php?id=3`);
+  });
+
+  it('closes the secondary windows of the desktop host at logout', async () => {
+    const { injector } = await start();
+    const closed = vi.fn();
+    wireHost(injector, closed);
+    vi.spyOn(injector.get('$zbApp'), 'isDesktop').mockReturnValue(true);
+    await injector.get('$zbSitesManager').logout();
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });
 

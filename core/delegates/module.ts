@@ -49,6 +49,7 @@ import {
   type SideMenuDelegate,
   type SideMenuDelegateProvider,
 } from './side-menu-delegate';
+import { wireHost } from './host-wiring';
 import { sitesAccessFromInjector } from './sites-access';
 
 declare module '../app/injector' {
@@ -280,4 +281,5 @@ module
     [zbCoreEventLogin, zbCoreEventSiteUpdated, zbCoreEventRemoteAddonsLoaded].forEach((name) =>
       events.on(name, refresh),
     );
+    wireHost(inj);
   });

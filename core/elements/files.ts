@@ -7,8 +7,7 @@ import { html, nothing } from 'lit';
 import { optionalService } from '../ui/app-context';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
-import { externalFileUrl } from './link';
-import { openInBrowser } from './links';
+import { externalFileUrl, openFileUrl } from './site-files';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
@@ -50,12 +49,6 @@ export function isLocalFile(file: AnyFile, inAttachments = false): file is Local
 
 interface UtilLike {
   bytesToSize?(bytes: number, precision?: number): string;
-}
-
-/** Site addresses open outside the app; a stored copy on the device opens in a new window of the app. */
-function openFileUrl(url: string): void {
-  if (/^https?:/i.test(url)) openInBrowser(url);
-  else if (/^(blob:|filesystem:|file:)/i.test(url)) globalThis.open?.(url, '_blank', 'noopener');
 }
 
 export function readableSize(bytes: number | undefined): string {
@@ -104,7 +97,7 @@ export class ZbFile extends ZbElement {
     if (!url || this.opening) return;
     this.opening = true;
     try {
-      openFileUrl(await externalFileUrl(url, this.component, this.componentId));
+      await openFileUrl(await externalFileUrl(url, this.component, this.componentId, 'link'));
     } finally {
       this.opening = false;
     }
@@ -151,10 +144,10 @@ export class ZbLocalFile extends ZbElement {
     if (!file) return;
     if (file.file) {
       const url = URL.createObjectURL(file.file);
-      openFileUrl(url);
+      void openFileUrl(url);
       setTimeout(() => URL.revokeObjectURL(url), 60000);
     } else if (typeof file.toURL === 'function') {
-      openFileUrl(file.toURL());
+      void openFileUrl(file.toURL());
     }
   }
 

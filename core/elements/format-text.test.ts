@@ -59,6 +59,12 @@ describe('zb-format-text sanitising', () => {
       '[onclick],[href]',
     ],
     ['style sheet', '<style>body{display:none}</style>', 'style'],
+    [
+      'popover that would draw above the app',
+      '<div popover id="p">x</div><button popovertarget="p">o</button>',
+      '[popover],[popovertarget]',
+    ],
+    ['invoker command', '<button commandfor="d" command="show-modal">o</button>', '[command],[commandfor]'],
   ])('removes a %s', async (_name, text, selector) => {
     const element = await mount({ text });
     expect(content(element).querySelector(selector)).toBeNull();
@@ -255,5 +261,137 @@ describe('zb-format-text links', () => {
       ),
     );
     expect(element.querySelector('#other')?.getAttribute('src')).toBe('https://cdn.example/b.png');
+  });
+});
+
+describe('zb-format-text keeps site text in its box', () => {
+  it('drops fixed and sticky positions and keeps the rest of the style', async () => {
+    const element = await mount({
+      text: '<div id="a" style="position:fixed;inset:0;z-index:99999;color:red">a</div><div id="b" style="position: sticky">b</div>',
+    });
+    const a = element.querySelector('#a') as HTMLElement;
+    expect(a.style.position).toBe('');
+    expect(a.style.color).toBe('red');
+    expect(element.querySelector('#b')?.hasAttribute('style')).toBe(false);
+  });
+
+  it("prefixes ids and names that could stand for the app's globals", async () => {
+    const element = await mount({
+      text: '<a id="zbDesktop" name="handleOpenURL">x</a><p id="intro" name="zbaThing">y</p>',
+    });
+    expect(element.querySelector('a')?.id).toBe('user-content-zbDesktop');
+    expect(element.querySelector('a')?.getAttribute('name')).toBe('user-content-handleOpenURL');
+    expect(element.querySelector('p')?.id).toBe('intro');
+    expect(element.querySelector('p')?.getAttribute('name')).toBe('user-content-zbaThing');
+    expect('zbDesktop' in window).toBe(false);
+  });
+});
+
+describe('zb-format-text link addresses', () => {
+  function services() {
+    const handleLink = vi.fn(async () => false);
+    const openInBrowser = vi.fn();
+    const getUrlByUrl = vi.fn(async (_site: string, url: string) => `${url}?token=t`);
+    setAppInjector(
+      fakeInjector({
+        $zbContentLinksHelper: { handleLink },
+        $zbSite: { getURL: () => 'https://school.example/zerbil' },
+        $zbUtil: { openInBrowser },
+        $zbFilepool: { getUrlByUrl, getSrcByUrl: getUrlByUrl },
+        $zbSitesManager: {
+          getCurrentSite: () => ({ getId: () => 's1', fixPluginfileURL: (url: string) => `${url}?token=t` }),
+        },
+      }),
+    );
+    return { handleLink, openInBrowser, getUrlByUrl };
+  }
+
+  it.each([
+    [
+      'a relative link',
+      '<a href="mod/page.php?id=2">x</a>',
+      'href',
+      'https://school.example/zerbil/mod/page.php?id=2',
+    ],
+    ['a root-relative link', '<a href="/other/">x</a>', 'href', 'https://school.example/other/'],
+    ['an empty link', '<a href="  ">x</a>', 'href', null],
+    ['an address of another kind', '<a href="ftp://files.example/x">x</a>', 'href', null],
+    ['an in-page anchor', '<a href="#part2">x</a>', 'href', '#part2'],
+    [
+      'an image-map area',
+      '<map name="m"><area href="page.php" shape="rect" coords="0,0,1,1"></map>',
+      'href',
+      'https://school.example/zerbil/page.php',
+    ],
+    [
+      'an SVG link',
+      '<svg><a xlink:href="https://evil.example/"><text>x</text></a></svg>',
+      'xlink:href',
+      'https://evil.example/',
+    ],
+    [
+      'an SVG script link',
+      '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>',
+      'xlink:href',
+      null,
+    ],
+  ])('resolves %s against the site or drops it', async (_name, text, attribute, expected) => {
+    services();
+    const element = await mount({ text });
+    const link = element.querySelector('a, area')!;
+    expect(link.getAttribute(attribute)).toBe(expected);
+  });
+
+  it('opens every kind of link as a link of site content, and an empty one not at all', async () => {
+    const { openInBrowser } = services();
+    const element = await mount({
+      text: '<svg><a id="svg" xlink:href="https://evil.example/"><text>x</text></a></svg><map name="m"><area id="area" href="https://out.example/" shape="rect" coords="0,0,1,1"></map><a id="empty" href="">e</a>',
+    });
+    const clicks = ['#svg text', '#area', '#empty'].map((selector) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      element.querySelector(selector)!.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(clicks).toEqual([true, true, true]);
+    await vi.waitFor(() => expect(openInBrowser).toHaveBeenCalledTimes(2));
+    expect(openInBrowser.mock.calls).toEqual([['https://evil.example/'], ['https://out.example/']]);
+  });
+
+  it("opens the site's files through the file pool, and a tap on a link does not reach the row around it", async () => {
+    const { openInBrowser, getUrlByUrl, handleLink } = services();
+    const row = document.createElement('div');
+    const rowAction = vi.fn();
+    row.addEventListener('click', rowAction);
+    document.body.appendChild(row);
+    const element = await mount(
+      {
+        text: '<a href="https://school.example/zerbil/pluginfile.php/31/mod_data/intro/guide.txt">Guide</a>',
+        component: 'zbaModData',
+        componentId: '102',
+      },
+      row,
+    );
+    (element.querySelector('a') as HTMLElement).click();
+    await vi.waitFor(() =>
+      expect(openInBrowser).toHaveBeenCalledWith(
+        'https://school.example/zerbil/pluginfile.php/31/mod_data/intro/guide.txt?token=t',
+      ),
+    );
+    expect(getUrlByUrl).toHaveBeenCalledWith(
+      's1',
+      'https://school.example/zerbil/pluginfile.php/31/mod_data/intro/guide.txt',
+      'zbaModData',
+      '102',
+    );
+    expect(handleLink).not.toHaveBeenCalled();
+    expect(rowAction).not.toHaveBeenCalled();
+  });
+
+  it("gives the site's pictures their token before the page first draws them", async () => {
+    services();
+    const element = await mount({ text: '<img src="https://school.example/zerbil/pluginfile.php/1/a.png">' });
+    expect(element.querySelector('img')?.getAttribute('src')).toBe(
+      'https://school.example/zerbil/pluginfile.php/1/a.png?token=t',
+    );
   });
 });

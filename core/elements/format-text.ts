@@ -7,7 +7,7 @@ import { screenUpdatedEvent } from '../ui/screen';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
 import { bindElements, closestScope, rebindElements } from './bindings';
-import { fixMediaSources } from './link';
+import { fixMediaSources, prepareMediaSources } from './link';
 import { openContentLink } from './links';
 import { sanitizeToFragment } from './sanitize';
 
@@ -48,6 +48,7 @@ export class ZbFormatText extends ZbElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('click', this.onClick);
+    this.addEventListener('auxclick', this.onClick);
     this.screen = this.closest('.ion-page');
     this.screen?.addEventListener(screenUpdatedEvent, this.rebind);
   }
@@ -55,6 +56,7 @@ export class ZbFormatText extends ZbElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('click', this.onClick);
+    this.removeEventListener('auxclick', this.onClick);
     this.screen?.removeEventListener(screenUpdatedEvent, this.rebind);
     this.screen = undefined;
   }
@@ -101,6 +103,8 @@ export class ZbFormatText extends ZbElement {
   private fill(content: HTMLElement): void {
     const source = this.replaceTags ? this.replaceTags(this.text ?? '') : (this.text ?? '');
     const fragment = sanitizeToFragment(source, this.ownerDocument);
+    // Still inert here: the site's files get their token before the first request.
+    prepareMediaSources(fragment);
     // Moved, not cloned, so the bound properties come along; our elements upgrade once in the page.
     this.boundElements = bindElements(fragment, this.data ?? closestScope(this));
     content.replaceChildren(this.ownerDocument.adoptNode(fragment));
@@ -126,14 +130,44 @@ export class ZbFormatText extends ZbElement {
     this.expanded = !this.expanded;
   };
 
+  /** Every link of the text (HTML, SVG or image-map areas) opens as a link of site content does. */
   private onClick = (event: MouseEvent) => {
-    const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!anchor || !this.contains(anchor)) return;
-    const href = anchor.getAttribute('href') ?? '';
-    if (href.startsWith('#')) return;
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    const link = (event.target as Element | null)?.closest?.('a, area');
+    if (!link || !this.contains(link) || link.closest('zb-format-text') !== this) return;
+    const href = link.getAttribute('href') ?? link.getAttribute('xlink:href');
     event.preventDefault();
-    void openContentLink(href, this.courseId);
+    // A link without an address (stripped or empty) opens nothing.
+    if (href === null) return;
+    // The tap is the link's: a tappable row around the text does not also act on it.
+    event.stopPropagation();
+    const address = (href ?? '').trim();
+    if (address.startsWith('#')) {
+      this.scrollToAnchor(address.slice(1));
+      return;
+    }
+    if (!address) return;
+    void openContentLink(address, {
+      courseId: this.courseId,
+      component: this.component,
+      componentId: this.componentId,
+    });
   };
+
+  /** In-page anchors scroll within the text; the app's address stays as it is. */
+  private scrollToAnchor(name: string): void {
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name);
+    } catch {
+      // Kept as written.
+    }
+    if (!decoded) return;
+    const target = [...this.querySelectorAll('[id], a[name]')].find((element) =>
+      [decoded, `user-content-${decoded}`].includes(element.id || element.getAttribute('name') || ''),
+    );
+    target?.scrollIntoView?.({ block: 'start' });
+  }
 }
 
 defineElement('zb-format-text', ZbFormatText);

@@ -7,7 +7,10 @@ import { optionalService } from '../ui/app-context';
 import type { Router } from '../ui/router';
 import { showScreenError } from '../ui/screen';
 import { ZbElement, defineElement } from './base';
-import { isSiteUrl, openContentLink } from './links';
+import { openContentLink } from './links';
+import { externalFileUrl, siteFileUrlWithToken } from './site-files';
+
+export { externalFileUrl };
 
 /** Makes the element act as a link for pointer and keyboard. */
 function linkBehaviour(element: HTMLElement, activate: () => void): () => void {
@@ -79,44 +82,6 @@ export class ZbUserLink extends ZbElement {
   }
 }
 
-interface FilepoolLike {
-  getSrcByUrl?(
-    siteId: string,
-    url: string,
-    component?: string,
-    componentId?: string | number,
-  ): Promise<string>;
-}
-
-interface SiteLike {
-  getId(): string;
-  fixPluginfileURL(url: string): string;
-}
-
-interface SitesLike {
-  getCurrentSite(): SiteLike | undefined;
-}
-
-/** The address to load a site file from: the file pool's copy when there is one, else the site with access. */
-export async function externalFileUrl(
-  url: string,
-  component?: string,
-  componentId?: string | number,
-): Promise<string> {
-  if (!/^https?:/i.test(url) || !isSiteUrl(url)) return url;
-  const site = optionalService<SitesLike>('$zbSitesManager')?.getCurrentSite();
-  if (!site) return url;
-  const filepool = optionalService<FilepoolLike>('$zbFilepool');
-  if (filepool?.getSrcByUrl) {
-    try {
-      return await filepool.getSrcByUrl(site.getId(), url, component, componentId);
-    } catch {
-      // Not downloadable now: load it from the site.
-    }
-  }
-  return site.fixPluginfileURL(url);
-}
-
 const sourceAttributes: Array<[string, string]> = [
   ['img', 'src'],
   ['audio', 'src'],
@@ -126,18 +91,37 @@ const sourceAttributes: Array<[string, string]> = [
   ['track', 'src'],
 ];
 
-/** Points the media of site content at loadable copies; each source is looked at once. */
+const originalOf = (attribute: string) => `data-zb-original-${attribute}`;
+
+/**
+ * Gives the site's files among the media the token before anything loads them (an inert fragment, or elements
+ * just added); each source is taken once, and its original address kept for the file pool.
+ */
+export function prepareMediaSources(root: ParentNode): void {
+  for (const [tag, attribute] of sourceAttributes) {
+    for (const element of root.querySelectorAll(`${tag}[${attribute}]:not([${originalOf(attribute)}])`)) {
+      const original = element.getAttribute(attribute) ?? '';
+      element.setAttribute(originalOf(attribute), original);
+      const withToken = siteFileUrlWithToken(original);
+      if (withToken !== original) element.setAttribute(attribute, withToken);
+    }
+  }
+}
+
+/** Points the media of site content at loadable copies: the file pool's when it has one. */
 export async function fixMediaSources(
   root: ParentNode,
   component?: string,
   componentId?: string | number,
 ): Promise<void> {
+  prepareMediaSources(root);
   for (const [tag, attribute] of sourceAttributes) {
-    for (const element of root.querySelectorAll(`${tag}[${attribute}]:not([data-zb-fixed-${attribute}])`)) {
-      const original = element.getAttribute(attribute) ?? '';
+    const selector = `${tag}[${originalOf(attribute)}]:not([data-zb-fixed-${attribute}])`;
+    for (const element of root.querySelectorAll(selector)) {
       element.setAttribute(`data-zb-fixed-${attribute}`, '');
+      const original = element.getAttribute(originalOf(attribute)) ?? '';
       const fixed = await externalFileUrl(original, component, componentId);
-      if (fixed !== original) element.setAttribute(attribute, fixed);
+      if (fixed !== element.getAttribute(attribute)) element.setAttribute(attribute, fixed);
     }
   }
 }

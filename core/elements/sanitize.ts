@@ -3,6 +3,8 @@
  * custom elements only our own registered `zb-*`/`zba-*` elements pass, each with the attributes it declares.
  */
 import DOMPurify, { type Config } from 'dompurify';
+import { withoutHandlerAttributes } from '../lib/inert-markup';
+import { resolveSiteAddress } from './site-address';
 
 interface AllowedElement {
   attributes: Set<string>;
@@ -53,6 +55,39 @@ function isScriptAddress(value: string): boolean {
   return scriptAddress.test(value.replace(/[\u0000-\u0020\u007f-\u009f]+/g, ''));
 }
 
+/** Where a link of site text may lead; in-page anchors stay as they are. */
+const linkTarget = /^(https?:|mailto:|tel:)/i;
+
+/** Link addresses made absolute against the site; empty, stripped or other addresses removed. */
+function fixLinkAddresses(node: Element): void {
+  if (node.localName !== 'a' && node.localName !== 'area') return;
+  for (const name of ['href', 'xlink:href']) {
+    const value = node.getAttribute(name);
+    if (value === null || value.trim().startsWith('#')) continue;
+    const url = resolveSiteAddress(value);
+    if (url && linkTarget.test(url)) node.setAttribute(name, url);
+    else node.removeAttribute(name);
+  }
+}
+
+/** Ids and names that could stand for the app's own globals (`window.zb…`) are prefixed. */
+const appGlobalName = /^(zb|handleopenurl$)/i;
+
+function guardNames(node: Element): void {
+  for (const name of ['id', 'name']) {
+    const value = node.getAttribute(name);
+    if (value && appGlobalName.test(value.trim())) node.setAttribute(name, `user-content-${value.trim()}`);
+  }
+}
+
+/** Nothing in site text may be placed outside its own box. */
+function containStyle(node: Element): void {
+  const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (!style || !node.hasAttribute('style')) return;
+  if (/fixed|sticky/i.test(style.position)) style.removeProperty('position');
+  if (!style.length) node.removeAttribute('style');
+}
+
 let hooked = new WeakSet<object>();
 
 function purifierFor(win: Window & typeof globalThis) {
@@ -68,6 +103,10 @@ function purifierFor(win: Window & typeof globalThis) {
       else data.keepAttr = false;
     });
     purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeType !== 1) return;
+      fixLinkAddresses(node);
+      guardNames(node);
+      containStyle(node);
       // Links leave the app: never let them reach the opener.
       if (node.tagName === 'A' && node.getAttribute('target'))
         node.setAttribute('rel', 'noopener noreferrer');
@@ -84,13 +123,28 @@ const config: Config = {
     allowCustomizedBuiltInElements: false,
   },
   FORBID_TAGS: ['script', 'style', 'base', 'meta', 'link', 'object', 'embed', 'form'],
-  FORBID_ATTR: ['srcdoc', 'formaction', 'action', 'ping'],
+  // Popovers and invoker commands would draw in the top layer, above the whole app.
+  FORBID_ATTR: [
+    'srcdoc',
+    'formaction',
+    'action',
+    'ping',
+    'popover',
+    'popovertarget',
+    'popovertargetaction',
+    'command',
+    'commandfor',
+    'anchor',
+  ],
   ALLOW_DATA_ATTR: false,
 };
 
 /** The clean HTML as text. */
 export function sanitizeHtml(html: string, win: Window & typeof globalThis = globalThis.window): string {
-  return purifierFor(win).sanitize(html, { ...config, RETURN_TRUSTED_TYPE: false }) as string;
+  return purifierFor(win).sanitize(withoutHandlerAttributes(html), {
+    ...config,
+    RETURN_TRUSTED_TYPE: false,
+  }) as string;
 }
 
 /** The clean HTML parsed inertly (nothing loads or runs until the fragment is put in the page). */

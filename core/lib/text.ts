@@ -1,3 +1,4 @@
+import { parseInert } from './inert-markup';
 import type { Dialogs } from './dialogs';
 
 /** A file of the site as web services list it (`fileurl` is its address on the site). */
@@ -100,8 +101,7 @@ function stripTagsWithoutDom(html: string): string {
 
 function textContentOf(html: string): string {
   if (typeof DOMParser === 'undefined') return decodeHTMLEntities(stripTagsWithoutDom(html));
-  // DOMParser documents are inert: nothing in them loads or runs.
-  const doc = new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html');
+  const doc = parseInert(`<!doctype html><body>${html}`);
   doc.querySelectorAll('script, style, template').forEach((node) => node.remove());
   return doc.body.textContent ?? '';
 }

@@ -8,6 +8,7 @@ import {
   type SitesFactory,
   type SitesFactoryProvider,
 } from './sites-factory';
+import { createSiteInfoRefresh, type SiteInfoRefresh } from './site-info-refresh';
 import { createSitesManager, sitesAppStores, type SitesManager } from './sites-manager';
 import { wsCacheStoreDeclaration } from './ws-cache';
 import { createWsClient, type Translate, type WsClient } from './ws-client';
@@ -20,6 +21,7 @@ declare module '../app/injector' {
     $zbSitesFactory: SitesFactory;
     $zbSitesManager: SitesManager;
     $zbSite: CurrentSite;
+    $zbSiteInfoRefresh: SiteInfoRefresh;
     /** Optional: prefix of every site database name, so test apps never share data. */
     zbSitesDbNamePrefix: string;
   }
@@ -92,4 +94,16 @@ defineModule('zb.core.sites', ['zb.core.app', 'zb.core.lib'])
         if (typeof window !== 'undefined') window.open(url, '_system', 'noopener');
       },
     }),
-  );
+  )
+  .factory('$zbSiteInfoRefresh', (inj) => {
+    const sites = inj.get('$zbSitesManager');
+    return createSiteInfoRefresh({
+      events: inj.get('$zbEvents'),
+      logger: inj.get('$zbLog').getInstance('$zbSiteInfoRefresh'),
+      isOnline: () => inj.get('$zbApp').isOnline(),
+      currentSiteId: () => (sites.isLoggedIn() ? sites.getCurrentSiteId() : undefined),
+      updateSiteInfo: (siteId) => sites.updateSiteInfo(siteId),
+    });
+  })
+  // Listens for reconnections from the start.
+  .run((inj) => void inj.get('$zbSiteInfoRefresh'));

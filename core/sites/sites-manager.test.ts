@@ -235,6 +235,38 @@ describe('site features and configuration', () => {
     const [record] = await test.injector.get('$zbApp').getDB().getAll<SiteRecord>('sites');
     expect(record.config?.disabledfeatures).toBe('x');
   });
+
+  it('refreshes the current site once at an online start and once per reconnection', async () => {
+    const test = await start();
+    const seen = recordEvents(test, [zbCoreEventSiteUpdated]);
+    const site = await test.login();
+    const refresh = test.injector.get('$zbSiteInfoRefresh');
+    const infoCalls = () =>
+      test.devsite.control.log().filter((entry) => entry.wsfunction === 'core_webservice_get_site_info')
+        .length;
+    test.devsite.control.clearLog();
+
+    await refresh.started();
+    expect(infoCalls()).toBe(1);
+    test.setOnline(false);
+    await refresh.started();
+    test.devsite.state.fixtures.site.disabledfeatures = ['x'];
+    test.setOnline(true);
+    test.setOnline(true);
+    await vi.waitFor(() => expect(site.isFeatureDisabled('x')).toBe(true));
+    expect(infoCalls()).toBe(2);
+    expect(seen).toEqual([
+      [zbCoreEventSiteUpdated, site.getId()],
+      [zbCoreEventSiteUpdated, site.getId()],
+    ]);
+
+    // Logged out: nothing to refresh, and a failure is only logged.
+    await test.injector.get('$zbSitesManager').logout();
+    test.setOnline(false);
+    test.setOnline(true);
+    await refresh.started();
+    expect(infoCalls()).toBe(2);
+  });
 });
 
 describe('site addresses', () => {

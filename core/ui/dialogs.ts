@@ -2,6 +2,7 @@
  * The app's dialogs on Ionic overlays (alerts, loading, toasts, prompts, action sheets). Texts may hold HTML; they
  * are shown as plain text, line breaks kept, so that no markup of a site message reaches the page.
  */
+import { parseInert } from '../lib/inert-markup';
 import type { Dialogs, LeaveCheck, LeaveGuard, LoadingHandle, PromptOptions } from '../lib/dialogs';
 import { html } from 'lit';
 import type { Modals, TemplateModal } from './overlays';
@@ -49,7 +50,7 @@ export function plainText(text: string): string {
   const withBreaks = text.replace(/<br\s*\/?>/gi, '\n').replace(/<\/?(p|div|li|h\d)(\s[^>]*)?>/gi, '\n');
   const clean = (value: string) => value.replace(/[ \t]*\n[\s]*/g, '\n').trim();
   if (typeof DOMParser === 'undefined') return clean(withBreaks.replace(/<[^>]*>/g, ''));
-  const doc = new DOMParser().parseFromString(`<body>${withBreaks}</body>`, 'text/html');
+  const doc = parseInert(`<body>${withBreaks}</body>`);
   return clean(doc.body.textContent ?? '');
 }
 

@@ -1,3 +1,5 @@
+import { parseInert } from '../../../core/lib/inert-markup';
+import { webAddress } from '../../../core/elements/site-address';
 import type { ActionEvent } from '../services/types';
 
 export interface EventActionsDeps {
@@ -14,7 +16,10 @@ function stop(event?: Event): void {
 }
 
 /** Opens a link inside the app when a handler takes it, else in the browser; the loading modal shows meanwhile. */
-async function openLink(deps: EventActionsDeps, url: string): Promise<void> {
+async function openLink(deps: EventActionsDeps, address: string): Promise<void> {
+  // Only web addresses of the site's events are followed.
+  const url = webAddress(address);
+  if (!url) return;
   const loading = deps.showModalLoading();
   try {
     const handled = await deps.handleLink(url).catch(() => false);
@@ -43,5 +48,5 @@ export function createEventActions(deps: EventActionsDeps) {
 /** Entities of a site text, decoded without running any markup. */
 export function decodeEntities(text: string): string {
   if (typeof DOMParser === 'undefined') return text.replace(/&amp;/g, '&');
-  return new DOMParser().parseFromString(`<!doctype html><body>${text}`, 'text/html').body.textContent ?? '';
+  return parseInert(`<!doctype html><body>${text}`).body.textContent ?? '';
 }

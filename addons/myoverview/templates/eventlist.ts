@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { webAddress } from '../../../core/elements/site-address';
 import { t } from '../../../core/ui/translate';
 import type { EventGroup } from '../services/event-groups';
 import type { ActionEvent } from '../services/types';
@@ -45,7 +46,7 @@ function eventRow(view: EventListView, event: ActionEvent): TemplateResult {
     }
     <ion-label class="ion-text-wrap">
       <h3>
-        <a class="zba-myoverview-event-link" href=${event.url || nothing}
+        <a class="zba-myoverview-event-link" href=${webAddress(event.url) ?? nothing}
           ><zb-format-text .text=${event.name}></zb-format-text
         ></a>
       </h3>

@@ -26,6 +26,9 @@ function globalHandler(): LaunchUrlHandler | undefined {
   return typeof candidate === 'function' ? (candidate as LaunchUrlHandler) : undefined;
 }
 
+/** Launch URLs kept while the core has no handler; older ones are dropped. */
+const maxWaiting = 5;
+
 export function createEmulatorCustomURLScheme(deps: CustomUrlSchemeDeps): EmulatorCustomURLScheme {
   let handler: LaunchUrlHandler | undefined;
   let loaded = false;
@@ -35,6 +38,10 @@ export function createEmulatorCustomURLScheme(deps: CustomUrlSchemeDeps): Emulat
     const target = handler ?? globalHandler();
     if (!target) {
       waiting.push(url);
+      if (waiting.length > maxWaiting) {
+        waiting.shift();
+        deps.logger.warn('Too many launch URLs before the app listens: the oldest was dropped.');
+      }
       return;
     }
     deps.logger.debug('App launched with a URL.');

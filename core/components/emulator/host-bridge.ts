@@ -3,6 +3,7 @@
  * (messages both ways and host calls), and the host file system reached through it. Bytes cross the bridge
  * as Base64 inside `{ $bytes }` records.
  */
+import { ownGlobal } from '../../app/globals';
 
 export interface DesktopBridge {
   /** The host's operating system, as Node names it ("linux", "darwin", "win32"). */
@@ -84,8 +85,8 @@ export function isEncodedBytes(value: unknown): value is EncodedBytes {
 
 /** The bridge that the desktop host installed in this window, if any. */
 export function getDesktopBridge(): DesktopBridge | undefined {
-  if (typeof window === 'undefined') return undefined;
-  return (window as unknown as { zbDesktop?: DesktopBridge }).zbDesktop;
+  const bridge = ownGlobal<DesktopBridge>('zbDesktop');
+  return bridge && typeof bridge.send === 'function' ? bridge : undefined;
 }
 
 /** The host file system reached through the bridge. */

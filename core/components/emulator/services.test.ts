@@ -250,6 +250,16 @@ describe('launch by URL', () => {
     expect(handled).toEqual(['zerbilmobile://a', 'zerbilmobile://b']);
   });
 
+  it('keeps only the latest few URLs while no handler listens', async () => {
+    const bridge = fakeBridge();
+    const service = createEmulatorCustomURLScheme({ isDesktop: () => true, bridge: () => bridge, logger });
+    await service.load();
+    for (let i = 1; i <= 8; i++) bridge.raise('zbAppLaunched', `zerbilmobile://${i}`);
+    const handled: string[] = [];
+    service.setLaunchUrlHandler((url) => handled.push(url));
+    expect(handled).toEqual([4, 5, 6, 7, 8].map((i) => `zerbilmobile://${i}`));
+  });
+
   it('does nothing outside the desktop host', async () => {
     const bridge = fakeBridge();
     await createEmulatorCustomURLScheme({ isDesktop: () => false, bridge: () => bridge, logger }).load();

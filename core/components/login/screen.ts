@@ -1,5 +1,6 @@
 /** The login screen element. */
 import '../../elements/forms';
+import { zbCoreLoginSiteCheckedEvent, zbCoreLoginSiteUncheckedEvent } from '../../app/events';
 import { optionalService } from '../../ui/app-context';
 import { defineScreen } from '../../ui/screen';
 import { t } from '../../ui/translate';
@@ -11,6 +12,7 @@ export const zbLoginScreenTag = 'zb-login-screen';
 defineScreen(zbLoginScreenTag, {
   controller: ({ injector }) => {
     const config = injector.get('zbCoreConfigConstants');
+    const events = injector.get('$zbEvents');
     const ctrl = createLoginCtrl({
       login: (username, password) =>
         injector.get('$zbSitesManager').login(username, password, config.siteurl),
@@ -18,6 +20,8 @@ defineScreen(zbLoginScreenTag, {
         injector.get('$zbWs').call(config.siteurl, '', 'tool_mobile_get_public_config') as Promise<{
           sitename?: unknown;
         }>,
+      siteChecked: (siteConfig) => events.trigger(zbCoreLoginSiteCheckedEvent, { config: siteConfig }),
+      siteUnchecked: (siteid) => events.trigger(zbCoreLoginSiteUncheckedEvent, { siteid }),
       siteUrl: config.siteurl,
       translate: t,
       isOnline: () => injector.get('$zbApp').isOnline(),

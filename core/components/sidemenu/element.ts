@@ -3,7 +3,7 @@ import { appInjector } from '../../ui/app-context';
 import { showScreenError } from '../../ui/screen';
 import { t } from '../../ui/translate';
 import { ZbElement, defineElement } from '../../elements/base';
-import { externalFileUrl } from '../../elements/link';
+import { externalFileUrl, isDefaultUserPicture } from '../../elements/site-files';
 import { createSideMenuCtrl, type SideMenuCtrl } from './controllers/sidemenu';
 import { sideMenuTemplate } from './templates/sidemenu';
 
@@ -71,7 +71,7 @@ export class ZbSideMenu extends ZbElement {
     this.pictureFor = picture;
     this.pictureUrl = undefined;
     this.pictureFailed = false;
-    if (picture)
+    if (picture && !isDefaultUserPicture(picture))
       void externalFileUrl(picture).then((url) => {
         if (this.pictureFor === picture) this.pictureUrl = url;
       });

@@ -2,6 +2,7 @@
  * Reads the site's lesson page HTML into plain records (questions, buttons, report answers) through an inert
  * parse: the tree is detached, never shown, and nothing in it loads or runs.
  */
+import { parseInert } from '../../../../core/lib/inert-markup';
 import {
   LESSON_PAGE_ESSAY,
   LESSON_PAGE_MATCHING,
@@ -100,7 +101,7 @@ export interface LessonHelperDeps {
 
 /** Parses into a detached document: scripts never run and nothing is fetched. */
 function parse(html: string | undefined): HTMLElement {
-  return new DOMParser().parseFromString(html ?? '', 'text/html').body;
+  return parseInert(html ?? '').body;
 }
 
 const attr = (element: Element, name: string): string => element.getAttribute(name) ?? '';

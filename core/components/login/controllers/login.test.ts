@@ -13,7 +13,10 @@ async function setup() {
   app = await createTestApp();
   const { injector, devsite } = app;
   const homes: string[] = [];
+  const checks: unknown[] = [];
   const ctrl = createLoginCtrl({
+    siteChecked: (config) => checks.push(['checked', config.sitename]),
+    siteUnchecked: (siteId) => checks.push(['unchecked', siteId]),
     login: (username, password) => injector.get('$zbSitesManager').login(username, password, devsite.url),
     publicConfig: () =>
       injector.get('$zbWs').call(devsite.url, '', 'tool_mobile_get_public_config') as Promise<{
@@ -24,7 +27,7 @@ async function setup() {
     isOnline: () => injector.get('$zbApp').isOnline(),
     goHome: async () => void homes.push('home'),
   });
-  return { ctrl, homes, devsite, injector };
+  return { ctrl, homes, devsite, injector, checks };
 }
 
 describe('zbLoginCtrl', () => {
@@ -69,5 +72,37 @@ describe('zbLoginCtrl', () => {
     injector.get('$zbApp').setOnline(false);
     await ctrl.login();
     expect(ctrl.error).toBe(injector.get('$zbLang').instant('zb.login.offline'));
+  });
+
+  it('tells the app when the site was checked and, once logged in, which site it became', async () => {
+    const { ctrl, checks } = await setup();
+    await ctrl.init();
+    expect(checks).toEqual([['checked', 'Veskaran Learning (development)']]);
+    ctrl.username = 'student';
+    ctrl.password = 'demo';
+    await ctrl.login();
+    const siteId = app!.injector.get('$zbSite').getId();
+    expect(checks).toEqual([
+      ['checked', 'Veskaran Learning (development)'],
+      ['unchecked', siteId],
+    ]);
+    ctrl.destroy();
+    expect(checks).toHaveLength(2);
+  });
+
+  it('leaving without logging in unchecks the site without an id; an unreachable site is never checked', async () => {
+    const first = await setup();
+    await first.ctrl.init();
+    first.ctrl.destroy();
+    expect(first.checks).toEqual([
+      ['checked', 'Veskaran Learning (development)'],
+      ['unchecked', undefined],
+    ]);
+    await app!.close();
+    const second = await setup();
+    second.devsite.control.setDown(true);
+    await second.ctrl.init();
+    second.ctrl.destroy();
+    expect(second.checks).toEqual([]);
   });
 });

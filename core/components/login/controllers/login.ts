@@ -2,9 +2,14 @@
 import { errorMessage, type ZbError } from '../../../lib/errors';
 
 export interface LoginCtrlDeps {
-  login(username: string, password: string): Promise<unknown>;
+  /** Resolves with the logged-in site. */
+  login(username: string, password: string): Promise<{ getId(): string }>;
   /** The site's public configuration (`tool_mobile_get_public_config`). */
   publicConfig(): Promise<{ sitename?: unknown } | undefined>;
+  /** The site answered its public configuration (the temporary site styles follow it). */
+  siteChecked?(config: Record<string, unknown>): void;
+  /** The screen is done with the checked site: the id of the site that logged in, if one did. */
+  siteUnchecked?(siteId: string | undefined): void;
   siteUrl: string;
   translate(key: string, params?: Record<string, unknown>): string;
   isOnline(): boolean;
@@ -26,6 +31,7 @@ export interface LoginCtrl {
   /** Resolves true once logged in; shows what went wrong otherwise. */
   login(): Promise<boolean>;
   onChange(listener: () => void): () => void;
+  destroy(): void;
 }
 
 /** Failures where the site never answered: offline, network, timeout, an answer that is not the site's. */
@@ -57,6 +63,13 @@ export function createLoginCtrl(deps: LoginCtrlDeps): LoginCtrl {
     return errorMessage(error) || deps.translate('zb.login.invalidlogin');
   };
 
+  let checked = false;
+  const uncheck = (siteId: string | undefined) => {
+    if (!checked) return;
+    checked = false;
+    deps.siteUnchecked?.(siteId);
+  };
+
   const ctrl: LoginCtrl = {
     username: '',
     password: '',
@@ -66,6 +79,10 @@ export function createLoginCtrl(deps: LoginCtrlDeps): LoginCtrl {
       try {
         const config = await deps.publicConfig();
         if (typeof config?.sitename === 'string' && config.sitename) ctrl.siteName = config.sitename;
+        if (config && typeof config === 'object') {
+          checked = true;
+          deps.siteChecked?.(config as Record<string, unknown>);
+        }
       } catch {
         // The name is a nicety: the form works without it.
       }
@@ -83,8 +100,9 @@ export function createLoginCtrl(deps: LoginCtrlDeps): LoginCtrl {
       ctrl.error = undefined;
       changed();
       try {
-        await deps.login(username, ctrl.password);
+        const site = await deps.login(username, ctrl.password);
         ctrl.password = '';
+        uncheck(site.getId());
         await deps.goHome();
         return true;
       } catch (error) {
@@ -98,6 +116,10 @@ export function createLoginCtrl(deps: LoginCtrlDeps): LoginCtrl {
     onChange(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
+    },
+    destroy() {
+      uncheck(undefined);
+      listeners.clear();
     },
   };
   return ctrl;

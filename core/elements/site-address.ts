@@ -1,0 +1,49 @@
+/** Addresses in site content: they belong to the current site, resolve against it, and open outside the app. */
+import { optionalService } from '../ui/app-context';
+
+interface CurrentSiteLike {
+  getURL(): string | undefined;
+}
+
+interface BrowserOpener {
+  openInBrowser(url: string): unknown;
+}
+
+function currentSiteUrl(): string | undefined {
+  return optionalService<CurrentSiteLike>('$zbSite')?.getURL();
+}
+
+/**
+ * An address of site content made absolute against the site (never against the app's own page). Empty
+ * addresses, and relative ones while no site is known, give nothing.
+ */
+export function resolveSiteAddress(href: string): string | undefined {
+  const value = href.trim();
+  if (!value) return undefined;
+  const site = currentSiteUrl();
+  try {
+    return new URL(value, site ? `${site.replace(/\/+$/, '')}/` : undefined).href;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isSiteUrl(url: string): boolean {
+  const site = currentSiteUrl();
+  if (!site) return false;
+  const base = site.replace(/\/+$/, '');
+  return url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`);
+}
+
+export function openInBrowser(url: string): void {
+  const util = optionalService<Partial<BrowserOpener>>('$zbUtil');
+  if (util?.openInBrowser) util.openInBrowser(url);
+  else globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+}
+
+/** An address from the site fit for an `href`: http(s) only. */
+export function webAddress(url: string | undefined | null): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  const value = url.trim();
+  return /^https?:\/\//i.test(value) ? value : undefined;
+}

@@ -1,0 +1,123 @@
+/**
+ * Files of the site in content: loaded and opened from the device copy when the file pool has one, else from
+ * the site with the token its own files need.
+ */
+import { getDesktopBridge, hostOpenItem } from '../components/emulator/host-bridge';
+import { optionalService } from '../ui/app-context';
+import { isSiteUrl, openInBrowser } from './site-address';
+
+interface FilepoolLike {
+  getSrcByUrl?(
+    siteId: string,
+    url: string,
+    component?: string,
+    componentId?: string | number,
+  ): Promise<string>;
+  getUrlByUrl?(
+    siteId: string,
+    url: string,
+    component?: string,
+    componentId?: string | number,
+  ): Promise<string>;
+}
+
+interface SiteLike {
+  getId(): string;
+  fixPluginfileURL(url: string): string;
+}
+
+interface SitesLike {
+  getCurrentSite(): SiteLike | undefined;
+}
+
+interface DeviceFilesLike {
+  relativePathOf(entry: { toURL(): string }): string | undefined;
+  getFile(path: string): Promise<unknown>;
+  getFileObjectFromFileEntry(entry: never): Promise<Blob>;
+  getFileExtension(path: string): string | undefined;
+  getMimeType(extension: string | undefined): string | undefined;
+}
+
+interface ErrorShower {
+  showErrorModal?(text: string, needsTranslate?: boolean): unknown;
+}
+
+const currentSite = () => optionalService<SitesLike>('$zbSitesManager')?.getCurrentSite();
+
+/** A site address with the token for the site's own files; other addresses unchanged. */
+export function siteFileUrlWithToken(url: string): string {
+  if (!/^https?:/i.test(url) || !isSiteUrl(url)) return url;
+  return currentSite()?.fixPluginfileURL(url) ?? url;
+}
+
+/** The site's picture for users who have none of their own (the theme's "u/f1" and its sizes). */
+export function isDefaultUserPicture(url: string | undefined): boolean {
+  return !url || /\/theme\/image\.php\/.*\/u\/f[1-3](\?.*)?$/.test(url);
+}
+
+/** Where to draw a user's picture from; nothing for a user without one, who gets the user icon at once. */
+export function userPictureSrc(url: string | undefined): string | undefined {
+  return isDefaultUserPicture(url) ? undefined : siteFileUrlWithToken(url!);
+}
+
+/** The address to load a site file from: the file pool's copy when there is one, else the site with access. */
+export async function externalFileUrl(
+  url: string,
+  component?: string,
+  componentId?: string | number,
+  purpose: 'src' | 'link' = 'src',
+): Promise<string> {
+  if (!/^https?:/i.test(url) || !isSiteUrl(url)) return url;
+  const site = currentSite();
+  if (!site) return url;
+  const filepool = optionalService<FilepoolLike>('$zbFilepool');
+  const lookup = purpose === 'link' ? filepool?.getUrlByUrl : filepool?.getSrcByUrl;
+  if (lookup) {
+    try {
+      return await lookup.call(filepool, site.getId(), url, component, componentId);
+    } catch {
+      // Not downloadable now: load it from the site.
+    }
+  }
+  return site.fixPluginfileURL(url);
+}
+
+/** Whether the address is a file of the site (its `pluginfile.php`). */
+export function isSiteFileUrl(url: string): boolean {
+  return isSiteUrl(url) && /\/pluginfile\.php\//.test(url);
+}
+
+function showOpenError(): void {
+  optionalService<ErrorShower>('$zbUtil')?.showErrorModal?.('zb.core.erroropenfilenoapp', true);
+}
+
+/** Opens a device copy: with the system in the desktop host, else in a new window from its bytes. */
+async function openDeviceFile(url: string): Promise<boolean> {
+  const fs = optionalService<DeviceFilesLike>('$zbFS');
+  const relative = fs?.relativePathOf({ toURL: () => url });
+  if (!fs || relative === undefined) return false;
+  const bridge = getDesktopBridge();
+  if (bridge) {
+    if (!(await hostOpenItem(url.replace(/^file:\/\//i, ''), bridge))) showOpenError();
+    return true;
+  }
+  const file = await fs.getFileObjectFromFileEntry((await fs.getFile(relative)) as never);
+  const type = fs.getMimeType(fs.getFileExtension(relative)) || file.type;
+  const blobUrl = URL.createObjectURL(new Blob([file], { type }));
+  globalThis.open?.(blobUrl, '_blank', 'noopener');
+  setTimeout(() => URL.revokeObjectURL(blobUrl), 60000);
+  return true;
+}
+
+/** Site addresses open outside the app; a stored copy opens from the device. */
+export async function openFileUrl(url: string): Promise<void> {
+  if (/^https?:/i.test(url)) return openInBrowser(url);
+  if (/^blob:/i.test(url)) return void globalThis.open?.(url, '_blank', 'noopener');
+  try {
+    if (await openDeviceFile(url)) return;
+  } catch {
+    showOpenError();
+    return;
+  }
+  if (/^(filesystem:|file:)/i.test(url)) globalThis.open?.(url, '_blank', 'noopener');
+}
