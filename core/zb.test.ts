@@ -57,7 +57,11 @@ describe('start-up', () => {
       services: {
         zbAppDbName: `zb-start-${Math.random()}`,
         $zbEmulatorManager: { loadHTMLAPI: async () => undefined },
-        $zbSiteInfoRefresh: { started: async () => void steps.push('site info'), stop: () => undefined },
+        $zbSiteInfoRefresh: {
+          started: async () => void steps.push('site info'),
+          idle: async () => undefined,
+          stop: () => undefined,
+        },
         $zbInitDelegate: {
           executeInitProcesses: async () => [],
           ready: async () => undefined,

@@ -9,6 +9,8 @@ import type { Logger } from '../app/logger';
 export interface SiteInfoRefresh {
   /** The stored session was restored at start; refreshes now when online, else at the next reconnection. */
   started(): Promise<void>;
+  /** Resolves once no refresh runs. */
+  idle(): Promise<void>;
   stop(): void;
 }
 
@@ -39,6 +41,7 @@ export function createSiteInfoRefresh(deps: SiteInfoRefreshDeps): SiteInfoRefres
 
   return {
     started: () => (deps.isOnline() ? refresh() : Promise.resolve()),
+    idle: () => running ?? Promise.resolve(),
     stop: () => observer.off(),
   };
 }

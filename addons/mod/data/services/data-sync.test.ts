@@ -220,6 +220,8 @@ describe('database sync under faults', () => {
     await offlineSession(app);
     await samEditsOnSite(app);
     app.setOnline(true);
+    // Coming back online refreshes the site info first.
+    await app.injector.get('$zbSiteInfoRefresh').idle();
     plan.armed = true;
     await app.injector.get('$zbaModDataHandlers').syncHandler().execute(app.siteId);
     expect(plan.count).toBe(replayCalls);
@@ -231,6 +233,7 @@ describe('database sync under faults', () => {
     await offlineSession(first);
     await samEditsOnSite(first);
     first.setOnline(true);
+    await first.injector.get('$zbSiteInfoRefresh').idle();
     plan.armed = true;
     const cron = () =>
       Promise.resolve(app.injector.get('$zbaModDataHandlers').syncHandler().execute(app.siteId));
