@@ -23,6 +23,7 @@ import '../addons/qbehaviour/immediatefeedback/main';
 import '../addons/mod/lesson/main';
 import '../addons/mod/data/main';
 import '../addons/mod/workshop/main';
+import '../addons/mod/feedback/main';
 
 export const zbAddonModules: string[] = [
   'zb.addons.myoverview',
@@ -35,6 +36,7 @@ export const zbAddonModules: string[] = [
   'zb.addons.mod_lesson',
   'zb.addons.mod_data',
   'zb.addons.mod_workshop',
+  'zb.addons.mod_feedback',
 ];
 
 export const zbUiModules = ['zb.core.ui', 'zb.core.login', 'zb.core.sidemenu'] as const;

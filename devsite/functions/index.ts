@@ -8,6 +8,7 @@ import { commentsFunctions } from './comments';
 import { lessonFunctions } from './lesson';
 import { dataFunctions } from './data';
 import { workshopFunctions } from './workshop';
+import { feedbackFunctions } from './feedback';
 
 /** Every area's functions; a later area adds its own import here. */
 export const allFunctions: WsFunctions = {
@@ -20,4 +21,5 @@ export const allFunctions: WsFunctions = {
   ...lessonFunctions,
   ...dataFunctions,
   ...workshopFunctions,
+  ...feedbackFunctions,
 };

@@ -1,0 +1,94 @@
+/**
+ * `$zbaModFeedbackOffline`: the pages of a feedback kept on the device until they are sent, one record per
+ * feedback and page. The only reader and writer of the responses store.
+ */
+import type { StoreDeclaration } from '../../../../core/storage/types';
+import { zbaModFeedbackResponsesStore } from '../constants';
+import type { FeedbackSites } from './deps';
+import type { FeedbackResponses, OfflineFeedbackPage } from './types';
+
+export const feedbackStores: StoreDeclaration[] = [
+  {
+    name: zbaModFeedbackResponsesStore,
+    keyPath: ['feedbackid', 'page'],
+    indexes: [
+      { name: 'feedbackid' },
+      { name: 'page' },
+      { name: 'courseid' },
+      { name: 'responses' },
+      { name: 'timemodified' },
+    ],
+  },
+];
+
+export interface FeedbackOffline {
+  saveResponses(
+    feedbackId: number,
+    page: number,
+    responses: FeedbackResponses,
+    courseId: number,
+    siteId?: string,
+    goPrevious?: boolean,
+  ): Promise<void>;
+  deleteFeedbackPageResponses(feedbackId: number, page: number, siteId?: string): Promise<void>;
+  getFeedbackResponses(feedbackId: number, siteId?: string): Promise<OfflineFeedbackPage[]>;
+  getAllFeedbackResponses(siteId?: string): Promise<OfflineFeedbackPage[]>;
+  /** Rejects when the page is not stored. */
+  getFeedbackPageResponses(feedbackId: number, page: number, siteId?: string): Promise<OfflineFeedbackPage>;
+  /** Marks stored pages as being sent by a sync; they keep their times and responses. */
+  markSending(pages: OfflineFeedbackPage[], siteId?: string): Promise<void>;
+  /** Never rejects. */
+  hasFeedbackOfflineData(feedbackId: number, siteId?: string): Promise<boolean>;
+}
+
+export function createFeedbackOffline(deps: {
+  sites: FeedbackSites;
+  /** Unix seconds. */
+  timestamp(): number;
+}): FeedbackOffline {
+  const db = async (siteId?: string) => (await deps.sites.getSite(siteId)).getDb();
+  const offline: FeedbackOffline = {
+    async saveResponses(feedbackId, page, responses, courseId, siteId, goPrevious) {
+      const record: OfflineFeedbackPage = {
+        feedbackid: Number(feedbackId),
+        page: Number(page),
+        courseid: Number(courseId),
+        responses,
+        timemodified: deps.timestamp(),
+      };
+      if (goPrevious) record.goprevious = true;
+      await (await db(siteId)).insert(zbaModFeedbackResponsesStore, record);
+    },
+    async deleteFeedbackPageResponses(feedbackId, page, siteId) {
+      await (await db(siteId)).remove(zbaModFeedbackResponsesStore, [Number(feedbackId), Number(page)]);
+    },
+    async getFeedbackResponses(feedbackId, siteId) {
+      return (await db(siteId)).whereEqual<OfflineFeedbackPage>(
+        zbaModFeedbackResponsesStore,
+        'feedbackid',
+        Number(feedbackId),
+      );
+    },
+    async getAllFeedbackResponses(siteId) {
+      return (await db(siteId)).getAll<OfflineFeedbackPage>(zbaModFeedbackResponsesStore);
+    },
+    async getFeedbackPageResponses(feedbackId, page, siteId) {
+      return (await db(siteId)).get<OfflineFeedbackPage>(zbaModFeedbackResponsesStore, [
+        Number(feedbackId),
+        Number(page),
+      ]);
+    },
+    async markSending(pages, siteId) {
+      const store = await db(siteId);
+      for (const page of pages) await store.insert(zbaModFeedbackResponsesStore, { ...page, sending: true });
+    },
+    async hasFeedbackOfflineData(feedbackId, siteId) {
+      try {
+        return (await offline.getFeedbackResponses(feedbackId, siteId)).length > 0;
+      } catch {
+        return false;
+      }
+    },
+  };
+  return offline;
+}
