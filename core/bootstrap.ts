@@ -7,7 +7,6 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
-import 'quill/dist/quill.snow.css';
 import './ui/styles.css';
 import { createBrowserLangLoader } from './lib/lang-loader-browser';
 import { mountShell } from './ui/shell';

@@ -83,7 +83,8 @@ export class ZbRichTextEditor extends ZbElement {
     if (!host || host.dataset.started) return;
     host.dataset.started = '1';
     try {
-      const { default: Quill } = await import('quill');
+      // The editor and its style sheet load with the first editor drawn.
+      const [{ default: Quill }] = await Promise.all([import('quill'), import('quill/dist/quill.snow.css')]);
       const quill = new Quill(host, {
         theme: 'snow',
         placeholder: this.placeholder,

@@ -8,9 +8,12 @@ import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { chevronDown, chevronUp, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { registerIcons } from '../ui/icons';
 import { defineIonic } from '../ui/ionic';
 
 defineIonic(ionButton, ionIcon);
+registerIcons({ chevronDown, chevronUp, eyeOffOutline, eyeOutline });
 
 export interface SelectOption {
   value: string;

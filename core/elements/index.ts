@@ -15,6 +15,10 @@ import './course';
 import './forms';
 import './chrono';
 import { allowInFormatText } from './sanitize';
+import { coreIcons } from '../ui/core-icons';
+import { registerIcons } from '../ui/icons';
+
+registerIcons(coreIcons);
 
 // Our elements that site HTML may carry, with their plain and bound attributes.
 allowInFormatText('zb-link', ['href', 'course-id']);

@@ -4,6 +4,7 @@
  */
 import { parseInert } from '../lib/inert-markup';
 import type { Dialogs, LeaveCheck, LeaveGuard, LoadingHandle, PromptOptions } from '../lib/dialogs';
+import { loadCoreElements } from './core-elements';
 import { html } from 'lit';
 import type { Modals, TemplateModal } from './overlays';
 import type { Router, ViewEntry } from './router';
@@ -153,6 +154,8 @@ export function createUiDialogs(deps: {
       await overlay.onDidDismiss();
     },
     async showText(title, text, options = {}) {
+      // The text element comes to life when the core elements have loaded (at once after the first screen).
+      if (typeof window !== 'undefined') void loadCoreElements();
       let closed!: () => void;
       const done = new Promise<void>((resolve) => (closed = resolve));
       const modal = deps.modals.fromTemplate(

@@ -4,7 +4,14 @@ import type { SitesManager } from '../sites/sites-manager';
 import { createHeadlessDialogs } from '../lib/dialogs';
 import { createUiDialogs, ionicOverlays, type UiDialogs } from './dialogs';
 import { createModals, createSideMenu, type Modals, type SideMenu } from './overlays';
-import { createRouter, createStateProvider, type Router, type StateProvider } from './router';
+import { loadCoreElements } from './core-elements';
+import {
+  createRouter,
+  createStateProvider,
+  type RegisteredState,
+  type Router,
+  type StateProvider,
+} from './router';
 import { createScrollService, type ScrollService } from './scroll';
 import { showScreenError } from './show-error';
 
@@ -35,6 +42,14 @@ function sitesOf(inj: Injector): (SitesManager & SiteSwitcher) | undefined {
   return inj.has('$zbSitesManager') ? inj.get('$zbSitesManager') : undefined;
 }
 
+/** A site screen loads the core elements with its own chunk; the login screen loads only its own. */
+function withCoreElements(state: RegisteredState): RegisteredState {
+  const component = state.component;
+  if (typeof component !== 'function' || state.name === zbLoginState || typeof window === 'undefined')
+    return state;
+  return { ...state, component: () => Promise.all([loadCoreElements(), component()]).then(([, tag]) => tag) };
+}
+
 function browserAddress(address: string): void {
   if (typeof window === 'undefined' || typeof history === 'undefined' || !history.replaceState) return;
   history.replaceState(null, '', address);
@@ -48,7 +63,7 @@ defineModule('zb.core.ui', ['zb.core.app', 'zb.core.lib', 'zb.core.sites'])
       $get: (inj: Injector) => {
         const sites = sitesOf(inj);
         return createRouter({
-          states: provider.getStates(),
+          states: provider.getStates().map(withCoreElements),
           logger: inj.get('$zbLog').getInstance('$state'),
           isLoggedIn: () => sites?.isLoggedIn() ?? false,
           currentSiteId: () => sites?.getCurrentSiteId(),

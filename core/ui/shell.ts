@@ -3,13 +3,12 @@ import { zbCoreEventLanguageChanged, zbCoreEventLogout, zbCoreEventSessionExpire
 import type { Injector } from '../app/injector';
 import type { ZbSideMenu } from '../components/sidemenu/element';
 import '../components/sidemenu/element';
-import '../elements/index';
 import { defineCustomElement as ionApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as ionNav } from '@ionic/core/components/ion-nav.js';
 import { setAppInjector } from './app-context';
-import { coreIcons, registerIcons } from './icons';
+import { loadCoreElements } from './core-elements';
 import { defineIonic, startIonic } from './ionic';
 import { createIonNavHost, type IonNavLike } from './nav-host';
 import { zbLoginState } from './module';
@@ -24,7 +23,6 @@ function setDocumentLanguage(code: string): void {
 // The page's frame (index.html): the app, its two menus and the navigation view.
 defineIonic(ionApp, ionContent, ionMenu, ionNav);
 startIonic();
-registerIcons(coreIcons);
 
 export async function mountShell(injector: Injector, loggedIn: boolean): Promise<void> {
   setAppInjector(injector);
@@ -49,4 +47,6 @@ export async function mountShell(injector: Injector, loggedIn: boolean): Promise
 
   if (loggedIn) await home.goHome();
   else await home.goLogin();
+  // The login screen is usable: what the next screens need loads in the background.
+  void loadCoreElements();
 }

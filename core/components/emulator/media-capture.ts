@@ -15,14 +15,7 @@ import {
   type CaptureOptions,
   type RecorderTypes,
 } from './capture-options';
-import {
-  runCapture,
-  type CaptureElements,
-  type CaptureResult,
-  type CaptureRunDeps,
-  type RecorderLike,
-} from './capture-run';
-import { captureMediaModalTemplate } from './templates/capturemediamodal';
+import type { CaptureElements, CaptureResult, CaptureRunDeps, RecorderLike } from './capture-run';
 
 type Success<T> = ((value: T) => void) | undefined;
 type Failure = ((error: unknown) => void) | undefined;
@@ -172,22 +165,27 @@ export function createEmulatorMediaCapture(deps: MediaCaptureDeps): EmulatorMedi
       }
       if (!Recorder || !getUserMedia) throw new Error('This device cannot record media.');
       const doc = deps.document?.() ?? document;
-      runCapture({
-        options: choice.run,
-        getUserMedia,
-        createElements: (run) => createCaptureElements(run.kind, run.maxTime, doc),
-        createRecorder: (stream, type) => new Recorder(stream, { mimeType: type }),
-        createAudioDrawer:
-          deps.createAudioDrawer ??
-          ((stream, waveform) => createStreamAudioDrawer(stream, waveform as HTMLCanvasElement)),
-        modals: deps.modals(),
-        template: captureMediaModalTemplate,
-        files,
-        util: deps.util(),
-      }).then(
-        (result) => success?.(result as T),
-        (error: unknown) => failed(error),
-      );
+      // The capture screen loads with the first capture.
+      Promise.all([import('./capture-run'), import('./templates/capturemediamodal')])
+        .then(([{ runCapture }, { captureMediaModalTemplate }]) =>
+          runCapture({
+            options: choice.run,
+            getUserMedia,
+            createElements: (run) => createCaptureElements(run.kind, run.maxTime, doc),
+            createRecorder: (stream, type) => new Recorder(stream, { mimeType: type }),
+            createAudioDrawer:
+              deps.createAudioDrawer ??
+              ((stream, waveform) => createStreamAudioDrawer(stream, waveform as HTMLCanvasElement)),
+            modals: deps.modals(),
+            template: captureMediaModalTemplate,
+            files,
+            util: deps.util(),
+          }),
+        )
+        .then(
+          (result) => success?.(result as T),
+          (error: unknown) => failed(error),
+        );
     } catch (error) {
       deps.logger.warn('The capture did not start.', error);
       failed(error instanceof Error ? error.message : String(error));

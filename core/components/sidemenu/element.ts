@@ -1,11 +1,23 @@
 /** `zb-side-menu`: the main menu's content, drawn in the app's start menu. */
 import { appInjector } from '../../ui/app-context';
-import { showScreenError } from '../../ui/screen';
+import { showScreenError } from '../../ui/show-error';
 import { t } from '../../ui/translate';
 import { ZbElement, defineElement } from '../../elements/base';
 import { externalFileUrl, isDefaultUserPicture } from '../../elements/site-files';
 import { createSideMenuCtrl, type SideMenuCtrl } from './controllers/sidemenu';
-import { sideMenuTemplate } from './templates/sidemenu';
+import type { sideMenuTemplate } from './templates/sidemenu';
+
+/** The menu's template loads once a site is logged in: the login screen has no menu. */
+let template: typeof sideMenuTemplate | undefined;
+let loading: Promise<void> | undefined;
+const loadTemplate = (): Promise<void> =>
+  (loading ??= import('./templates/sidemenu').then(
+    (module) => void (template = module.sideMenuTemplate),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
 
 export class ZbSideMenu extends ZbElement {
   static override properties = { pictureUrl: { state: true }, pictureFailed: { state: true } };
@@ -79,8 +91,15 @@ export class ZbSideMenu extends ZbElement {
 
   protected override render() {
     const ctrl = this.controller;
-    if (!ctrl) return null;
-    return sideMenuTemplate(
+    if (!ctrl || !ctrl.user) return null;
+    if (!template) {
+      loadTemplate().then(
+        () => this.requestUpdate(),
+        (error: unknown) => showScreenError(error),
+      );
+      return null;
+    }
+    return template(
       ctrl,
       this.pictureFailed ? undefined : this.pictureUrl,
       () => (this.pictureFailed = true),

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createAnswerChecker, getNewPageId, jumptoIsCorrect } from './answer-checker';
+import { loadAnswerPatterns } from './answer-patterns';
 import { plainText } from './testing';
 import type { LessonAnswer, LessonPageData, LessonPageIndex, LessonRecord } from './types';
 
@@ -24,6 +25,8 @@ function page(qtype: number, answers: Array<Partial<LessonAnswer>>, qoption = 0)
     messages: [],
   };
 }
+
+beforeAll(() => loadAnswerPatterns());
 
 describe('jumps', () => {
   it.each([

@@ -3,7 +3,22 @@
  * answer. A pattern that does not compile (invalid, or using what a linear engine cannot do, such as
  * back-references or look-arounds) matches nothing; the site judges the answer again when it is sent.
  */
-import { RE2JS } from 're2js';
+import type { RE2JS } from 're2js';
+
+let engine: typeof RE2JS | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the matching engine (a chunk of its own); answers are checked only once it has loaded. */
+export function loadAnswerPatterns(): Promise<void> {
+  loading ??= import('re2js').then(
+    (module) => void (engine = module.RE2JS),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 export interface AnswerPatterns {
   /** The pattern compiles on the device. */
@@ -32,9 +47,11 @@ export function createAnswerPatterns(deps: AnswerPatternsDeps): AnswerPatterns {
   const compile = (pattern: string, ignoreCase: boolean): RE2JS | null => {
     const key = `${ignoreCase ? 'i' : '-'}${pattern}`;
     if (compiled.has(key)) return compiled.get(key)!;
+    // Never a silent "no match" for want of the engine.
+    if (!engine) throw new Error('The answer pattern engine has not loaded.');
     let regex: RE2JS | null = null;
     try {
-      regex = RE2JS.compile(pattern, ignoreCase ? RE2JS.CASE_INSENSITIVE : 0);
+      regex = engine.compile(pattern, ignoreCase ? engine.CASE_INSENSITIVE : 0);
     } catch (error) {
       deps.warn(
         `Answer pattern not usable on the device, taken as no match: ${error instanceof Error ? error.message : String(error)}`,

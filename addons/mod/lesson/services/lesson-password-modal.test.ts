@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { zbCoreDontShowError } from '../../../../core/lib/constants';
 import { createModals } from '../../../../core/ui/overlays';
 import { createLessonPasswordModal, lessonPasswordModalClass } from './lesson-password-modal';
@@ -11,6 +11,8 @@ async function open() {
   const ask = createLessonPasswordModal(createModals(() => document));
   const answer = ask();
   answer.catch(() => undefined);
+  // The modal's template loads with the first modal.
+  await vi.waitFor(() => expect(modalElement()).not.toBeNull(), { timeout: 5000 });
   await flush();
   return { answer };
 }

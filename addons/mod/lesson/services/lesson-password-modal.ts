@@ -1,14 +1,16 @@
 /** The lesson's password modal: one try at typing the password, or a close that the caller does not show. */
 import { dontShowError } from '../../../../core/lib/util';
 import type { Modals } from '../../../../core/ui/overlays';
-import { passwordModalTemplate, type LessonPasswordModalScope } from '../templates/password-modal';
+import type { LessonPasswordModalScope } from '../templates/password-modal';
 
 export const lessonPasswordModalClass = 'zba-mod_lesson-password-modal';
 
 /** Opens the modal; resolves with the text as typed, rejects (not shown) when it is closed. */
 export function createLessonPasswordModal(modals: Modals): () => Promise<string> {
-  return () =>
-    new Promise<string>((resolve, reject) => {
+  return async () => {
+    // The modal's template loads with the first modal.
+    const { passwordModalTemplate } = await import('../templates/password-modal');
+    return new Promise<string>((resolve, reject) => {
       let settled = false;
       let host: Element | undefined;
 
@@ -47,4 +49,5 @@ export function createLessonPasswordModal(modals: Modals): () => Promise<string>
         reject(error);
       });
     });
+  };
 }

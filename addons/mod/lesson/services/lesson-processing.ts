@@ -15,6 +15,7 @@ import {
 } from '../constants';
 import { zbCoreGradeTypeNone } from '../../../../core/lib/constants';
 import { getNewPageId, sameId, type AnswerChecker } from './answer-checker';
+import { loadAnswerPatterns } from './answer-patterns';
 import type { LessonLang, LessonText } from './deps';
 import { createPagesIndex, roundToDecimals } from './grade';
 import type { LessonGrading } from './lesson-grading';
@@ -178,6 +179,7 @@ export function createLessonProcessing(deps: LessonProcessingDeps): LessonProces
     async recordAttempt(lesson, courseId, pageData, data, review, accessInfo, jumps, pageIndex, siteId) {
       const retake = accessInfo.attemptscount;
       const page = pageData.page!;
+      await loadAnswerPatterns();
       const result = deps.checker.checkAnswer(lesson, pageData, data, jumps, pageIndex);
 
       if (result.inmediatejump) {

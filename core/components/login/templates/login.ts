@@ -11,6 +11,8 @@ import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.
 import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { alertCircle, school } from 'ionicons/icons';
+import { registerIcons } from '../../../ui/icons';
 import { defineIonic } from '../../../ui/ionic';
 
 defineIonic(
@@ -25,6 +27,7 @@ defineIonic(
   ionTitle,
   ionToolbar,
 );
+registerIcons({ alertCircle, school });
 
 const value = (event: Event) => String((event.target as HTMLInputElement).value ?? '');
 

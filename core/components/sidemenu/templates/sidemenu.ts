@@ -12,6 +12,8 @@ import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.
 import { defineCustomElement as ionMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
 import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { appsOutline, cloudOfflineOutline, logOutOutline, person } from 'ionicons/icons';
+import { registerIcons } from '../../../ui/icons';
 import { defineIonic } from '../../../ui/ionic';
 
 defineIonic(
@@ -27,6 +29,7 @@ defineIonic(
   ionTitle,
   ionToolbar,
 );
+registerIcons({ appsOutline, cloudOfflineOutline, logOutOutline, person });
 
 /** Without `pictureUrl` (none, or it failed to load) the person icon shows. */
 export function sideMenuTemplate(
