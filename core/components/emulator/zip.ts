@@ -6,7 +6,7 @@
  * URL that the page's content policy refuses), and the whole archive is checked against the limits and the
  * free space before anything is written.
  */
-import { unzipSync, type UnzipFileInfo } from 'fflate';
+import type { UnzipFileInfo, unzipSync as UnzipSync } from 'fflate';
 import type { FilePathHelpers } from './file-paths';
 import { relativeToBasePath } from './file-paths';
 import type { EmulatorFileService } from './file-service';
@@ -66,7 +66,7 @@ interface Entry {
 }
 
 /** The archive's entries as its directory lists them; nothing is inflated. */
-function listEntries(bytes: Uint8Array): Entry[] {
+function listEntries(unzipSync: typeof UnzipSync, bytes: Uint8Array): Entry[] {
   const entries: Entry[] = [];
   unzipSync(bytes, {
     filter(file: UnzipFileInfo) {
@@ -78,7 +78,12 @@ function listEntries(bytes: Uint8Array): Entry[] {
 }
 
 /** Inflates the entries numbered from `start` to before `end`, in archive order. */
-function inflateRange(bytes: Uint8Array, start: number, end: number): Array<[string, Uint8Array]> {
+function inflateRange(
+  unzipSync: typeof UnzipSync,
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+): Array<[string, Uint8Array]> {
   let index = 0;
   const names: string[] = [];
   const files = unzipSync(bytes, {
@@ -146,7 +151,9 @@ export function createEmulatorZip(deps: ZipDeps): EmulatorZip {
       (async () => {
         const data = await fs.readFile(from, fs.FORMATARRAYBUFFER);
         const bytes = data instanceof Uint8Array ? data : new Uint8Array(data as ArrayBuffer);
-        const entries = listEntries(bytes);
+        // The zip library loads with the first archive.
+        const { unzipSync } = await import('fflate');
+        const entries = listEntries(unzipSync, bytes);
         // Nothing is written unless the whole archive passes.
         await check(entries);
         const total = entries.length;
@@ -155,7 +162,7 @@ export function createEmulatorZip(deps: ZipDeps): EmulatorZip {
           // Yields between batches, so that the page stays responsive.
           await new Promise((done) => setTimeout(done, 0));
           await Promise.all(
-            inflateRange(bytes, start, end).map(async ([name, content]) => {
+            inflateRange(unzipSync, bytes, start, end).map(async ([name, content]) => {
               const path = paths.concatenatePaths(to, name);
               if (name.endsWith('/')) {
                 await fs.createDir(path);
