@@ -150,8 +150,18 @@ export interface DataHelperOperations {
   ): Promise<PageInfo | false>;
 }
 
-export const fieldsInOrder = (fields: FieldsById | FieldRecord[]): FieldRecord[] =>
-  (Array.isArray(fields) ? [...fields] : Object.values(fields)).sort((a, b) => a.id - b.id);
+const ordered = new WeakMap<object, { values: FieldRecord[]; sorted: FieldRecord[] }>();
+
+/** The fields in ascending id; the order is kept per fields object for as long as it holds the same records. */
+export function fieldsInOrder(fields: FieldsById | FieldRecord[]): FieldRecord[] {
+  const values = Array.isArray(fields) ? fields : Object.values(fields);
+  const known = ordered.get(fields);
+  if (known && known.values.length === values.length && known.values.every((field, i) => field === values[i]))
+    return known.sorted;
+  const sorted = [...values].sort((a, b) => a.id - b.id);
+  ordered.set(fields, { values: [...values], sorted });
+  return sorted;
+}
 
 /** An entry's contents by field id, whether the site gave a list or a map. */
 export function contentsByField(record: Pick<EntryRecord, 'contents'>): Record<number, EntryContent> {
@@ -173,6 +183,10 @@ const decodeJson = (value: unknown): unknown => {
 
 export const isOfflineFilesRecord = (value: unknown): value is OfflineFilesRecord =>
   !!value && typeof value === 'object' && ('online' in value || 'offline' in value);
+
+/** Whether an offline field's values count files stored on the device. */
+const keepsDeviceFiles = (values: OfflineFieldValues): boolean =>
+  Object.values(values).some((value) => isOfflineFilesRecord(value) && !!value.offline);
 
 /** Values that are set and not 0 are sent as JSON text. */
 const toJsonValue = (value: unknown): unknown =>
@@ -234,13 +248,17 @@ export function createDataHelperOperations(deps: DataHelperDeps): DataHelperOper
             for (const field of fieldsInOrder(fields)) {
               const offline = byField.get(field.id);
               if (!offline) continue;
-              if (deps.fields.hasFiles(field)) {
+              if (deps.fields.hasFiles(field) && keepsDeviceFiles(offline)) {
                 reads.push(
                   helper.getStoredFiles(record.dataid, record.id, field.id).then((files) => {
                     const content = deps.fields.overrideData(field, contents[field.id], offline, files);
                     if (content) contents[field.id] = content;
                   }),
                 );
+              } else if (deps.fields.hasFiles(field)) {
+                // No file of this field waits on the device: nothing to read.
+                const content = deps.fields.overrideData(field, contents[field.id], offline, []);
+                if (content) contents[field.id] = content;
               } else {
                 const content = deps.fields.overrideData(field, contents[field.id], offline);
                 if (content) contents[field.id] = content;
@@ -250,7 +268,7 @@ export function createDataHelperOperations(deps: DataHelperDeps): DataHelperOper
           }
         }
       }
-      await Promise.all(reads);
+      if (reads.length) await Promise.all(reads);
       return record;
     },
 
@@ -305,32 +323,38 @@ export function createDataHelperOperations(deps: DataHelperDeps): DataHelperOper
 
     async getEditDataFromValues(values, fields, dataId, entryId, entryContents, offline, siteId) {
       const result: EntryContentItem[] = [];
-      await Promise.all(
-        fieldsInOrder(fields).map(async (field) => {
-          const items = (await deps.fields.getFieldEditData(field, values, entryContents?.[field.id])) || [];
-          await Promise.all(
-            items.map(async (item: FieldEditItem) => {
-              let value = item.value;
-              if (dataId && item.files) {
-                value = await helper.uploadOrStoreFiles(
-                  dataId,
-                  0,
-                  entryId,
-                  field.id,
-                  item.files,
-                  !!offline,
-                  siteId,
-                );
-              }
-              result.push({
-                fieldid: item.fieldid,
-                subfield: item.subfield ?? '',
-                value: toJsonValue(value) as string,
-              });
-            }),
-          );
-        }),
+      const pending: Array<Promise<void>> = [];
+      const add = (item: FieldEditItem, value: unknown) =>
+        result.push({
+          fieldid: item.fieldid,
+          subfield: item.subfield ?? '',
+          value: toJsonValue(value) as string,
+        });
+      const addItems = (field: FieldRecord, items: FieldEditItem[] | false) => {
+        for (const item of items || []) {
+          if (dataId && item.files) {
+            pending.push(
+              helper
+                .uploadOrStoreFiles(dataId, 0, entryId, field.id, item.files, !!offline, siteId)
+                .then((value) => void add(item, value)),
+            );
+          } else {
+            add(item, item.value);
+          }
+        }
+      };
+      for (const field of fieldsInOrder(fields)) {
+        const items = deps.fields.getFieldEditData(field, values, entryContents?.[field.id]);
+        // Most types answer at once; only those that must wait are awaited.
+        if (items instanceof Promise) pending.push(items.then((list) => addItems(field, list)));
+        else addItems(field, items);
+      }
+      // Every field's work settles before a failure is reported, so no upload is left running unseen.
+      const outcomes = await Promise.allSettled(pending);
+      const failed = outcomes.find(
+        (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
       );
+      if (failed) throw failed.reason;
       return result;
     },
 
