@@ -59,8 +59,10 @@ export async function startDataApp(
   else await app.login(options.username ?? 'student');
   if (!options.after) {
     cleanups.push(async () => {
+      const siteId = app.injector.get('$zbSitesManager').getCurrentSiteId();
+      if (siteId) await app.injector.get('$zbFilepool').waitForQueue(siteId).catch(() => undefined);
       await app.close();
-      await rm(base, { recursive: true, force: true });
+      await rm(base, { recursive: true, force: true, maxRetries: 3 });
     });
   } else {
     cleanups.unshift(async () => {
