@@ -13,6 +13,13 @@ import { createWorkshop, type WorkshopService } from './services/workshop';
 import { createWorkshopHelper, type WorkshopHelper } from './services/workshop-helper';
 import { createWorkshopOffline, workshopStores, type WorkshopOffline } from './services/workshop-offline';
 import { createWorkshopSync, type WorkshopSync } from './services/workshop-sync';
+import { createAccumulativeHandler } from './assessment/accumulative/handler';
+import type { FullStrategyHandler } from './assessment/common';
+import { createCommentsHandler } from './assessment/comments/handler';
+import { createNumErrorsHandler } from './assessment/numerrors/handler';
+import { createRubricHandler } from './assessment/rubric/handler';
+import { createWorkshopHandlers, type WorkshopHandlers } from './services/workshop-handlers';
+import { createWorkshopPrefetchHandler, type WorkshopPrefetchHandler } from './services/workshop-prefetch';
 import {
   createAssessmentStrategyDelegate,
   type AssessmentStrategyDelegate,
@@ -25,6 +32,12 @@ declare module '../../../core/app/injector' {
     $zbaModWorkshopHelper: WorkshopHelper;
     $zbaModWorkshopSync: WorkshopSync;
     $zbaModWorkshopAssessmentStrategyDelegate: AssessmentStrategyDelegate;
+    $zbaModWorkshopHandlers: WorkshopHandlers;
+    $zbaModWorkshopPrefetchHandler: WorkshopPrefetchHandler;
+    $zbaModWorkshopAssessmentStrategyAccumulativeHandler: FullStrategyHandler;
+    $zbaModWorkshopAssessmentStrategyCommentsHandler: FullStrategyHandler;
+    $zbaModWorkshopAssessmentStrategyNumErrorsHandler: FullStrategyHandler;
+    $zbaModWorkshopAssessmentStrategyRubricHandler: FullStrategyHandler;
   }
 }
 
@@ -51,6 +64,16 @@ module
   .config((cfg) => {
     cfg.getProvider('$zbSitesFactoryProvider').registerStores(workshopStores);
     registerWorkshopStates(cfg);
+    const component = constants.zbaModWorkshopComponent;
+    cfg
+      .getProvider('$zbCourseDelegateProvider')
+      .registerContentHandler(component, 'workshop', '$zbaModWorkshopHandlers.courseContent');
+    cfg
+      .getProvider('$zbCoursePrefetchDelegateProvider')
+      .registerPrefetchHandler(component, 'workshop', '$zbaModWorkshopPrefetchHandler');
+    cfg
+      .getProvider('$zbContentLinksDelegateProvider')
+      .registerLinkHandler(`${component}:index`, '$zbaModWorkshopHandlers.indexLinksHandler');
   })
   .factory('$zbaModWorkshopAssessmentStrategyDelegate', (inj) => {
     const sites = inj.get('$zbSitesManager');
@@ -124,7 +147,93 @@ module
     });
   });
 
+const strategies = [
+  [
+    'zbaModWorkshopAssessmentStrategyAccumulative',
+    'accumulative',
+    '$zbaModWorkshopAssessmentStrategyAccumulativeHandler',
+  ],
+  [
+    'zbaModWorkshopAssessmentStrategyComments',
+    'comments',
+    '$zbaModWorkshopAssessmentStrategyCommentsHandler',
+  ],
+  [
+    'zbaModWorkshopAssessmentStrategyNumErrors',
+    'numerrors',
+    '$zbaModWorkshopAssessmentStrategyNumErrorsHandler',
+  ],
+  ['zbaModWorkshopAssessmentStrategyRubric', 'rubric', '$zbaModWorkshopAssessmentStrategyRubricHandler'],
+] as const;
+
+module
+  .factory('$zbaModWorkshopAssessmentStrategyAccumulativeHandler', (inj) =>
+    createAccumulativeHandler({
+      translate: (key, params) => inj.get('$zbLang').instant(key, params),
+      grades: inj.get('$zbGradesHelper'),
+    }),
+  )
+  .factory('$zbaModWorkshopAssessmentStrategyCommentsHandler', (inj) =>
+    createCommentsHandler({ translate: (key, params) => inj.get('$zbLang').instant(key, params) }),
+  )
+  .factory('$zbaModWorkshopAssessmentStrategyNumErrorsHandler', (inj) =>
+    createNumErrorsHandler({ translate: (key, params) => inj.get('$zbLang').instant(key, params) }),
+  )
+  .factory('$zbaModWorkshopAssessmentStrategyRubricHandler', (inj) =>
+    createRubricHandler({ translate: (key, params) => inj.get('$zbLang').instant(key, params) }),
+  )
+  .factory('$zbaModWorkshopPrefetchHandler', (inj) =>
+    createWorkshopPrefetchHandler({
+      base: inj.get('$zbPrefetchFactory').createPrefetchHandler(constants.zbaModWorkshopComponent),
+      workshop: inj.get('$zbaModWorkshop'),
+      helper: inj.get('$zbaModWorkshopHelper'),
+      addFilesToQueueByUrl: (siteId, files, component, componentId) =>
+        inj.get('$zbFilepool').addFilesToQueueByUrl(siteId, files, component, componentId),
+      sites: inj.get('$zbSitesManager'),
+      groups: inj.get('$zbGroups'),
+      course: inj.get('$zbCourse'),
+      prefetchProfiles: (ids, courseId, siteId) => inj.get('$zbUser').prefetchProfiles(ids, courseId, siteId),
+    }),
+  )
+  .factory('$zbaModWorkshopHandlers', (inj) => {
+    const util = () => inj.get('$zbUtil');
+    const prefetch = () => inj.get('$zbaModWorkshopPrefetchHandler');
+    const router = () =>
+      inj.has('$state')
+        ? (inj.getByName('$state') as { go(state: string, params?: Record<string, unknown>): unknown })
+        : undefined;
+    return createWorkshopHandlers({
+      isPluginEnabled: () => inj.get('$zbaModWorkshop').isPluginEnabled(),
+      rowDeps: {
+        events: inj.get('$zbEvents'),
+        currentSiteId: () => inj.get('$zbSitesManager').getCurrentSiteId(),
+        getModuleIconSrc: (type) => inj.get('$zbCourse').getModuleIconSrc(type),
+        getModuleStatus: (module, courseId) =>
+          inj.get('$zbCoursePrefetchDelegate').getModuleStatus(module, courseId),
+        getDownloadSize: (module, courseId) => prefetch().getDownloadSize(module, courseId),
+        confirmDownloadSize: (size) => util().confirmDownloadSize(size),
+        prefetch: (module, courseId) => prefetch().prefetch(module, courseId),
+        invalidateContent: (moduleId, courseId) =>
+          inj.get('$zbaModWorkshop').invalidateContent(moduleId, courseId),
+        showErrorModalDefault: (error, key, translate) => util().showErrorModalDefault(error, key, translate),
+        go: (state, params) => router()?.go(state, params),
+      },
+      indexLinksHandler: inj
+        .get('$zbContentLinksHelper')
+        .createModuleIndexLinkHandler(constants.zbaModWorkshopComponent, 'workshop', '$zbaModWorkshop'),
+      syncAllWorkshops: (siteId) => inj.get('$zbaModWorkshopSync').syncAllWorkshops(siteId),
+    });
+  });
+
 module.run((inj) => {
+  inj
+    .get('$zbCronDelegate')
+    .register(constants.zbaModWorkshopComponent, '$zbaModWorkshopHandlers.syncHandler');
+  const delegate = inj
+    .get('$zbAddonManager')
+    .get<AssessmentStrategyDelegate>('$zbaModWorkshopAssessmentStrategyDelegate');
+  if (delegate) for (const [addon, type, ref] of strategies) delegate.registerHandler(addon, type, ref);
+
   const refresh = () => void inj.get('$zbaModWorkshopAssessmentStrategyDelegate').updateHandlers();
   const events = inj.get('$zbEvents');
   for (const name of [zbCoreEventLogin, zbCoreEventSiteUpdated, zbCoreEventRemoteAddonsLoaded])

@@ -17,6 +17,7 @@ import type {
   WorkshopAssessmentForm,
   WorkshopRecord,
   WorkshopSubmission,
+  WorkshopPhase,
   WorkshopTask,
 } from './types';
 
@@ -38,6 +39,10 @@ export interface WorkshopHelper {
   showGrade(grade: unknown): boolean;
   /** Whether an assessment's card may open it: it has a grade (0 included). */
   canViewAssessment(grade: unknown): boolean;
+  /** The task's link when it is a web address (http or https), else nothing. */
+  getTaskLink(task: WorkshopTask | false | undefined): string | undefined;
+  /** The address of the site's page that switches to the phase, when it is a web address. */
+  getSwitchPhaseUrl(phase: WorkshopPhase | undefined): string | undefined;
 
   getUserSubmission(workshopId: number, userId?: number): Promise<WorkshopSubmission | false>;
   getSubmissionById(
@@ -169,6 +174,17 @@ export interface WorkshopHelperDeps {
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === '';
 
+/** The address when it is http or https: a task or phase link never runs a script or opens a local file. */
+export function webAddress(url: unknown): string | undefined {
+  if (typeof url !== 'string' || !url) return undefined;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** An offline files record; a plain number is a draft item id and names no device file. */
 export function isOfflineFilesRecord(value: unknown): value is OfflineFilesRecord {
   return !!value && typeof value === 'object' && Array.isArray((value as OfflineFilesRecord).online);
@@ -214,6 +230,9 @@ export function createWorkshopHelper(deps: WorkshopHelperDeps): WorkshopHelper {
     },
     showGrade: (grade) => grade !== undefined && grade !== null,
     canViewAssessment: (grade) => helper.showGrade(grade),
+    getTaskLink: (task) => (task ? webAddress(task.link) : undefined),
+    getSwitchPhaseUrl: (phase) =>
+      webAddress(phase?.actions?.find((action) => action.type === 'switchphase')?.url),
 
     async getUserSubmission(workshopId, userId) {
       const submissions = await service.getSubmissions(workshopId);
