@@ -201,6 +201,9 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     await app.type('zb-login-screen ion-input[name="password"] input', 'demo');
     await app.click('ion-button.zb-login-button');
     await app.waitForSelector('ion-menu-button', { visible: true, timeout: 30000 });
+    await app.waitForFunction(
+      () => document.querySelector('.zb-side-menu-name')?.textContent?.trim() === 'Sam Student',
+    );
   }, 60000);
 
   it('unpacks an archive with a 2 MB entry under the app page content policy', async () => {

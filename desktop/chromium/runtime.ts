@@ -667,7 +667,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         '--no-pings',
         '--disable-component-update',
         '--disable-domain-reliability',
-        '--disable-features=Translate,MediaRouter,AutofillServerCommunication,PasswordManagerOnboarding',
+        // The browser's own calls home: translation, casting, form data, search preconnection, network time.
+        '--disable-features=Translate,MediaRouter,AutofillServerCommunication,PasswordManagerOnboarding,SearchEnginePreconnect2,NetworkTimeServiceQuerying,CertificateTransparencyComponentUpdater,OptimizationGuideModelDownloading',
         // As root the browser runs without its sandbox; the test mode keeps its warning bar off the app.
         ...(isRoot() ? ['--no-sandbox', '--test-type'] : []),
       ],
