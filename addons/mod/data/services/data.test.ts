@@ -73,3 +73,39 @@ describe('database reads', () => {
     expect(adv.entries.map((e) => e.id).sort()).toEqual([1, 2]);
   });
 });
+
+describe('module start-up', () => {
+  it('enables the twelve field plugins once a user logs in', async () => {
+    const { app } = await start();
+    const delegate = app.injector.get('$zbaModDataFieldsDelegate');
+    const types = [
+      'checkbox',
+      'date',
+      'file',
+      'latlong',
+      'menu',
+      'multimenu',
+      'number',
+      'picture',
+      'radiobutton',
+      'text',
+      'textarea',
+      'url',
+    ];
+    expect(types.filter((type) => !delegate.isPluginSupported(type))).toEqual([]);
+  });
+
+  it('runs one sync per database at a time, skips one synced lately, and refuses a blocked one', async () => {
+    const { app } = await start();
+    const sync = app.injector.get('$zbaModDataSync');
+    await app.injector.get('$zbaModDataOffline').saveEntry(1, 2, 'approve', 2, undefined, false, 1);
+    const [a, b] = [sync.syncDatabase(1), sync.syncDatabase(1)];
+    expect(a).toBe(b);
+    await a;
+    expect(await sync.syncDatabaseIfNeeded(1)).toBeUndefined();
+    app.injector.get('$zbSyncBlock').blockOperation('zbaModData', 1);
+    await expect(sync.syncDatabase(1)).rejects.toBeInstanceOf(Error);
+    app.setOnline(false);
+    await expect(sync.syncAllDatabases()).rejects.toBeDefined();
+  });
+});

@@ -60,7 +60,11 @@ export async function startDataApp(
   if (!options.after) {
     cleanups.push(async () => {
       const siteId = app.injector.get('$zbSitesManager').getCurrentSiteId();
-      if (siteId) await app.injector.get('$zbFilepool').waitForQueue(siteId).catch(() => undefined);
+      if (siteId)
+        await app.injector
+          .get('$zbFilepool')
+          .waitForQueue(siteId)
+          .catch(() => undefined);
       await app.close();
       await rm(base, { recursive: true, force: true, maxRetries: 3 });
     });

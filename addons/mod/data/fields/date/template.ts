@@ -7,13 +7,10 @@ import type { Clock } from '../../../../../core/app/clock';
 import type { EntryContent } from '../../services/data-screen-types';
 import { DataFieldTypeElement, defineFieldType } from '../field-element';
 import { zbaModDataFieldDateFormat } from '../formats';
+import { dateInputOf } from './handler';
 
-/** The UTC calendar date of the seconds, as the date input writes it. */
-export function dateInputValue(seconds: unknown): string {
-  const number = Number(seconds);
-  if (!Number.isFinite(number)) return '';
-  return new Date(number * 1000).toISOString().slice(0, 10);
-}
+/** The device's calendar date of the seconds, as the date input writes it (the zone of the change test and overlay). */
+export const dateInputValue = (seconds: unknown): string => dateInputOf(seconds);
 
 export class ZbaModDataFieldDate extends DataFieldTypeElement {
   static override properties = { ...DataFieldTypeElement.properties, included: { state: true } };
