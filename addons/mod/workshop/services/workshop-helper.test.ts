@@ -234,3 +234,25 @@ describe('workshop tasks of each phase and role', () => {
     expect(help.canAssess(record, access)).toBe(assess);
   });
 });
+
+describe('workshop lookups with fallbacks', () => {
+  it('finds a submission and an assessment in their lists when the single read fails', async () => {
+    const app = await startWorkshopApp('student');
+    const help = app.injector.get('$zbaModWorkshopHelper');
+    expect(await help.getUserSubmission(3)).toMatchObject({ id: 31, authorid: 3 });
+    app.devsite.control.failNext(1, 'refused', { wsfunction: 'mod_workshop_get_submission' });
+    expect(await help.getSubmissionById(3, 31)).toMatchObject({ id: 31, title: 'Notes from the meadow' });
+    expect(await help.getSubmissionById(3, 999)).toBe(false);
+
+    app.devsite.control.failNext(1, 'dropped', { wsfunction: 'mod_workshop_get_assessment' });
+    const assessment = await help.getReviewerAssessmentById(3, 301);
+    expect(assessment).toMatchObject({ id: 301, submissionid: 32 });
+    expect((assessment as { form: { dimenssionscount: number } }).form.dimenssionscount).toBe(2);
+
+    const toDo = await help.getReviewerAssessments(3);
+    expect(toDo.map((a) => [a.id, a.submission && a.submission.id])).toEqual([
+      [301, 32],
+      [305, 31],
+    ]);
+  });
+});
