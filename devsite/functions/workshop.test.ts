@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { loadFixtures } from '../fixtures';
+import type { DevSiteState, FixtureUser, WsContext } from '../types';
+import { workshopFunctions } from './workshop';
+
+function site() {
+  const fixtures = structuredClone(loadFixtures());
+  const state: DevSiteState = { fixtures, areas: {}, tokens: new Map() };
+  const user = (name: string) =>
+    fixtures.users.find((candidate) => candidate.username === name) as FixtureUser;
+  let now = 1_798_700_000;
+  const call = <T = Record<string, unknown>>(
+    name: string,
+    params: Record<string, unknown>,
+    username = 'student',
+  ): T => {
+    const ctx: WsContext = {
+      user: user(username),
+      params,
+      state,
+      now: () => now++,
+      siteUrl: 'http://site',
+      token: 't',
+      area: (area, init) => (state.areas[area] ??= init()) as never,
+    };
+    return workshopFunctions[name](ctx) as T;
+  };
+  const refusal = (name: string, params: Record<string, unknown>, username?: string) => {
+    try {
+      call(name, params, username);
+    } catch (error) {
+      return (error as { errorcode?: string }).errorcode;
+    }
+    return 'accepted';
+  };
+  return { call, refusal };
+}
+
+describe('workshop functions of the development site', () => {
+  it.each([
+    [
+      'a submission in the evaluation phase',
+      'mod_workshop_add_submission',
+      { workshopid: '4', title: 'Late' },
+      'student',
+      'wrongphase',
+    ],
+    [
+      'a second submission',
+      'mod_workshop_add_submission',
+      { workshopid: '3', title: 'Again' },
+      'student',
+      'youalreadysubmitted',
+    ],
+    [
+      'a submission without a title',
+      'mod_workshop_add_submission',
+      { workshopid: '1', title: ' ' },
+      'student',
+      'invalidparameter',
+    ],
+    [
+      "somebody else's submission",
+      'mod_workshop_update_submission',
+      { submissionid: '32', title: 'Mine' },
+      'student',
+      'nopermissions',
+    ],
+    [
+      'an assessment allocated to somebody else',
+      'mod_workshop_update_assessment',
+      { assessmentid: '304', data: [] },
+      'student',
+      'nopermissions',
+    ],
+    [
+      'an assessment outside the assessment phase',
+      'mod_workshop_update_assessment',
+      { assessmentid: '111', data: [] },
+      'student',
+      'wrongphase',
+    ],
+    [
+      'an assessment without its answers',
+      'mod_workshop_update_assessment',
+      { assessmentid: '301', data: [] },
+      'student',
+      'invalidparameter',
+    ],
+    [
+      'an evaluation by a student',
+      'mod_workshop_evaluate_submission',
+      { submissionid: '32' },
+      'student',
+      'nopermissions',
+    ],
+    [
+      'an evaluation in the submission phase',
+      'mod_workshop_evaluate_submission',
+      { submissionid: '11' },
+      'teacher',
+      'wrongphase',
+    ],
+    [
+      'a weight beyond 16',
+      'mod_workshop_evaluate_assessment',
+      { assessmentid: '304', weight: '17' },
+      'teacher',
+      'invalidparameter',
+    ],
+    [
+      'the report to a student',
+      'mod_workshop_get_grades_report',
+      { workshopid: '4' },
+      'student',
+      'nopermissions',
+    ],
+    [
+      'an unknown submission',
+      'mod_workshop_get_submission',
+      { submissionid: '999' },
+      'student',
+      'invalidrecord',
+    ],
+    [
+      'a submission the user may not see',
+      'mod_workshop_get_submission',
+      { submissionid: '33' },
+      'student2',
+      'nopermissions',
+    ],
+  ])('refuses %s', (_what, name, params, username, code) => {
+    expect(site().refusal(name, params, username)).toBe(code);
+  });
+
+  it('writes change what the site answers afterwards', () => {
+    const { call } = site();
+    const added = call<{ submissionid: number }>('mod_workshop_add_submission', {
+      workshopid: '1',
+      title: 'Mine',
+      content: '<p>x</p>',
+    });
+    const { submission } = call<{ submission: { title: string; authorid: number } }>(
+      'mod_workshop_get_submission',
+      {
+        submissionid: String(added.submissionid),
+      },
+    );
+    expect(submission).toMatchObject({ title: 'Mine', authorid: 3 });
+    const plan = call<{
+      userplan: { phases: Array<{ code: number; tasks: Array<{ code: string; completed: boolean }> }> };
+    }>('mod_workshop_get_user_plan', { workshopid: '1' });
+    expect(plan.userplan.phases.find((p) => p.code === 20)!.tasks).toEqual([
+      expect.objectContaining({ code: 'submit', completed: true }),
+    ]);
+
+    const answer = call<{ rawgrade: number }>('mod_workshop_update_assessment', {
+      assessmentid: '301',
+      data: [
+        { name: 'grade__idx_0', value: '1' },
+        { name: 'grade__idx_1', value: '1' },
+        { name: 'feedbackauthor', value: '<p>ok</p>' },
+      ],
+    });
+    expect(answer.rawgrade).toBe(100);
+    call(
+      'mod_workshop_evaluate_assessment',
+      { assessmentid: '301', weight: '3', gradinggradeover: '', feedbacktext: '' },
+      'teacher',
+    );
+    const report = call<{
+      report: {
+        grades: Array<{
+          userid: number;
+          reviewerof: Array<{ assessmentid: number; weight: number; grade: number }>;
+        }>;
+        totalcount: number;
+      };
+    }>('mod_workshop_get_grades_report', { workshopid: '3', page: '0', perpage: '10' }, 'teacher');
+    expect(report.report.totalcount).toBe(5);
+    const sam = report.report.grades.find((row) => row.userid === 3)!;
+    expect(sam.reviewerof.find((review) => review.assessmentid === 301)).toMatchObject({
+      weight: 3,
+      grade: 100,
+    });
+  });
+});
