@@ -287,3 +287,35 @@ describe('sync of answers that are no web-service error', () => {
     ).toBe('Second');
   });
 });
+
+describe('offline files', () => {
+  it('an entry edited again offline keeps only the files of its latest version in its folder', async () => {
+    const t = await teacher();
+    t.app.setOnline(false);
+    const tempId = -t.app.clock.now();
+    const session = t.app.injector.get('$zbFileSession');
+    session.setFiles('zbaModData', `${dataId}_24`, [await deviceFile(t.app, 'first.png')]);
+    const first = await t.helper.getEditDataFromValues(
+      { f_21: 'Tara', f_22: 'Lake' },
+      t.fields,
+      dataId,
+      tempId,
+      {},
+      true,
+    );
+    await t.data.addEntry(dataId, tempId, courseId, first, 0, t.fields);
+    session.setFiles('zbaModData', `${dataId}_24`, [await deviceFile(t.app, 'second.png')]);
+    const second = await t.helper.getEditDataFromValues(
+      { f_21: 'Tara', f_22: 'Lake' },
+      t.fields,
+      dataId,
+      tempId,
+      {},
+      true,
+    );
+    await t.data.editEntry(dataId, tempId, courseId, second, t.fields);
+    expect((await t.helper.getStoredFiles(dataId, tempId, 24)).map((file) => file.name)).toEqual([
+      'second.png',
+    ]);
+  });
+});

@@ -192,6 +192,9 @@ const keepsDeviceFiles = (values: OfflineFieldValues): boolean =>
 const toJsonValue = (value: unknown): unknown =>
   value === undefined || value === null || value === 0 ? value : JSON.stringify(value);
 
+/** Draft areas remembered with their files, in case the write that carries them cannot be sent. */
+const keptDraftAreas = 50;
+
 /** Site seconds of an entry first saved on the device at `-entryId` milliseconds. */
 export const secondsOfTemporaryId = (entryId: number): number => Math.floor(Math.abs(entryId) / 1000);
 
@@ -390,6 +393,8 @@ export function createDataHelperOperations(deps: DataHelperDeps): DataHelperOper
         siteIdOf(siteId),
       );
       uploaded.set(draftId, files);
+      // Only the writes of the last few forms can still fail; older areas are forgotten.
+      if (uploaded.size > keptDraftAreas) uploaded.delete(uploaded.keys().next().value!);
       return draftId;
     },
 
