@@ -269,6 +269,7 @@ describe('workshop sync', () => {
         app.advance(1000);
         await app.injector.get('$zbaModWorkshopSync').syncWorkshop(workshopId);
         expect(await pending(app), `${point.call} ${mode}`).toBe(0);
+        expect(await folderExists(app), `${point.call} ${mode}: folders`).toBe(false);
         const site = siteState(app);
         const mine = site.submissions.filter((s) => s.authorid === 2 && s.workshopid === workshopId);
         // Never twice; a refused write is the only thing allowed to be missing, and then with a warning.

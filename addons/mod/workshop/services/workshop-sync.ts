@@ -258,6 +258,10 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
           const moved = remaining.map((record) => ({ ...record, submissionid: newId, basepending: true }));
           await offline.replaceSubmissionActions(moved, [action, ...remaining], ctx.siteId);
           actions.splice(index + 1, remaining.length, ...moved);
+          // Nothing refers to the folder of the addition any more.
+          await removeFolderQuietly(() =>
+            helper.deleteSubmissionStoredFiles(ctx.workshopId, id, false, ctx.siteId),
+          );
           id = newId;
         } else {
           const rebased = remaining.map((record) => ({ ...record, basepending: true }));
