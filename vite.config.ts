@@ -3,7 +3,7 @@
  * development site on a free port); `ZB_OUT_DIR` puts the build elsewhere than `dist/`.
  */
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { contentPolicy } from './scripts/content-policy';
 
 const configPath = new URL('./config.json', import.meta.url);
@@ -16,6 +16,36 @@ function siteUrl(): string {
     return fromEnv.replace(/\/+$/, '');
   }
   return (JSON.parse(readFileSync(configPath, 'utf8')) as { siteurl: string }).siteurl;
+}
+
+/** Sources whose chunks the page needs right after start-up: fetched in parallel with the entry. */
+function firstScreenSources(): string[] {
+  const config = JSON.parse(readFileSync(configPath, 'utf8')) as { default_lang?: string };
+  return ['/core/components/login/screen.ts', `/build/lang/${config.default_lang ?? 'en'}.json`];
+}
+
+/** `modulepreload` links for the chunks of the given sources and the chunks they import. */
+function preloadLinks(ctx: IndexHtmlTransformContext, sources: string[]) {
+  const bundle = ctx.bundle;
+  if (!bundle) return [];
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const entry = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    if (files.has(fileName) || entry.has(fileName)) return;
+    files.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+  };
+  for (const source of sources) {
+    const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(source));
+    if (chunk) add(chunk.fileName);
+  }
+  return [...files].map((fileName) => ({
+    tag: 'link',
+    attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+    injectTo: 'head' as const,
+  }));
 }
 
 function zbBuild(): Plugin {
@@ -43,8 +73,11 @@ function zbBuild(): Plugin {
         source: `${JSON.stringify({ ...config, siteurl: site }, null, 2)}\n`,
       });
     },
-    transformIndexHtml(html) {
-      return html.replace('%ZB_CONTENT_POLICY%', contentPolicy(site, dev));
+    transformIndexHtml(html, ctx) {
+      return {
+        html: html.replace('%ZB_CONTENT_POLICY%', contentPolicy(site, dev)),
+        tags: preloadLinks(ctx, firstScreenSources()),
+      };
     },
   };
 }
