@@ -319,3 +319,15 @@ describe('offline files', () => {
     ]);
   });
 });
+
+describe('online edit of an entry with a pending edit', () => {
+  it('drops the older pending edit once the site took the new contents', async () => {
+    const t = await teacher();
+    t.app.setOnline(false);
+    await t.data.editEntry(dataId, 11, courseId, signUp('Old'), t.fields);
+    t.app.setOnline(true);
+    await t.data.editEntry(dataId, 11, courseId, signUp('New'), t.fields);
+    expect(await t.offline.getAllEntries()).toEqual([]);
+    expect(t.writes('mod_data_update_entry')).toBe(1);
+  });
+});

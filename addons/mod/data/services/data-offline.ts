@@ -79,6 +79,17 @@ export interface DataOffline {
     basetime: number | undefined,
     siteId?: string,
   ): Promise<void>;
+  /**
+   * In one step after a record was sent: it goes unless it was stored again meanwhile, and the records that
+   * stay (the later ones, and the record stored again) take `basetime` as their conflict base. Resolves with
+   * whether the sent record went.
+   */
+  settleSentRecord(
+    record: OfflineEntryRecord,
+    later: OfflineEntryRecord[],
+    basetime: number,
+    siteId?: string,
+  ): Promise<boolean>;
   /** Sets the conflict base of the records (site seconds of the entry after this app's own change). */
   setBaseTime(records: OfflineEntryRecord[], basetime: number, siteId?: string): Promise<void>;
   getDatabaseFolder(dataId: number, siteId?: string): Promise<string>;
@@ -95,6 +106,12 @@ export interface DataOffline {
  */
 export type OfflineEntryWithBase = OfflineEntryRecord & { basetime?: number };
 export const ownChangeBase = -1;
+
+/** The same stored action: same time, contents and group. */
+const sameRecord = (a: OfflineEntryRecord, b: OfflineEntryRecord): boolean =>
+  a.timemodified === b.timemodified &&
+  JSON.stringify(a.fields) === JSON.stringify(b.fields) &&
+  a.groupid === b.groupid;
 
 const keyOf = (record: OfflineEntryRecord): [number, number, EntryActionName] => [
   record.dataid,
@@ -150,10 +167,7 @@ export function createDataOffline(deps: DataOfflineDeps): DataOffline {
       return (await db(siteId)).transaction([zbaModDataEntriesStore], async (tx) => {
         const stored = await tx.get<OfflineEntryRecord>(zbaModDataEntriesStore, keyOf(record));
         if (!stored) return true;
-        const same =
-          stored.timemodified === record.timemodified &&
-          JSON.stringify(stored.fields) === JSON.stringify(record.fields) &&
-          stored.groupid === record.groupid;
+        const same = sameRecord(stored, record);
         if (same) await tx.remove(zbaModDataEntriesStore, keyOf(record));
         return same;
       });
@@ -193,6 +207,22 @@ export function createDataOffline(deps: DataOfflineDeps): DataOffline {
           await tx.remove(zbaModDataEntriesStore, keyOf(record));
         }
         for (const record of removed) await tx.remove(zbaModDataEntriesStore, keyOf(record));
+      });
+    },
+    async settleSentRecord(record, later, basetime, siteId) {
+      return (await db(siteId)).transaction([zbaModDataEntriesStore], async (tx) => {
+        for (const other of later) {
+          const stored = await tx.get<OfflineEntryWithBase>(zbaModDataEntriesStore, keyOf(other));
+          if (stored) await tx.insert(zbaModDataEntriesStore, { ...stored, basetime });
+        }
+        const stored = await tx.get<OfflineEntryRecord>(zbaModDataEntriesStore, keyOf(record));
+        if (!stored) return true;
+        if (sameRecord(stored, record)) {
+          await tx.remove(zbaModDataEntriesStore, keyOf(record));
+          return true;
+        }
+        await tx.insert(zbaModDataEntriesStore, { ...stored, basetime });
+        return false;
       });
     },
     async setBaseTime(records, basetime, siteId) {

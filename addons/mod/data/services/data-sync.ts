@@ -239,9 +239,12 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
         if (refusal !== undefined) {
           reason = refusal;
           if (record.action === 'add') {
-            // Without its add, nothing else of the entry can reach the site.
-            await offline.deleteAllEntryActions(dataId, record.entryid, siteId);
-            await offline.deleteEntryFolders(dataId, record.entryid, siteId);
+            // Without its add, nothing else of the entry can reach the site; an add stored again meanwhile
+            // keeps the entry for the next sync.
+            if (await offline.deleteEntryIfUnchanged(record, siteId)) {
+              await offline.deleteAllEntryActions(dataId, record.entryid, siteId);
+              await offline.deleteEntryFolders(dataId, record.entryid, siteId);
+            }
             break;
           }
           await finishRecord(record, [], siteId);
@@ -270,11 +273,9 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
    * Resolves with the records that stay.
    */
   async function finishRecord(record: OfflineEntryRecord, later: OfflineEntryRecord[], siteId: string) {
-    const staying = [...later, record];
-    await offline.setBaseTime(staying, ownChangeBase, siteId);
-    const removed = await offline.deleteEntryIfUnchanged(record, siteId);
+    const removed = await offline.settleSentRecord(record, later, ownChangeBase, siteId);
     if (removed && record.fields) await offline.deleteEntryFolders(record.dataid, record.entryid, siteId);
-    return removed ? later : staying;
+    return removed ? later : [...later, record];
   }
 
   /**

@@ -497,10 +497,16 @@ export function createData(deps: DataDeps): DataService {
         if ('fieldnotifications' in answer && !('newentryid' in answer && answer.newentryid)) return answer;
         return { ...answer, updated: true };
       }
+      const pendingEdit = pending.find((record) => record.action === 'edit');
       const result = await sendOrStore<EditEntryAnswer>(
         id,
         offlineFirst,
-        () => service.editEntryOnline(entryId, contents, id),
+        async () => {
+          const answer = await service.editEntryOnline(entryId, contents, id);
+          // The site holds the newer contents now: an older pending edit would only come back as a conflict.
+          if (pendingEdit && answer.updated !== false) await dropPendingEdit(pendingEdit, id);
+          return answer;
+        },
         async () => {
           const kept = offlineFirst
             ? contents
@@ -581,6 +587,11 @@ export function createData(deps: DataDeps): DataService {
       await movePendingAfterAdd(siteId, dataId, tempId, answer.newentryid);
     }
     return answer;
+  }
+
+  async function dropPendingEdit(record: OfflineEntryRecord, siteId: string): Promise<void> {
+    if (await deps.offline.deleteEntryIfUnchanged(record, siteId))
+      await deps.offline.deleteEntryFolders(record.dataid, record.entryid, siteId);
   }
 
   /** The site created the entry: its pending add goes and its other actions follow the new id. */
