@@ -1,7 +1,9 @@
 /**
- * The desktop runtime on system Chromium, driven by puppeteer-core over a pipe. One network gate serves the
- * app folder under a fixed origin, passes the site's requests and refuses the rest; one context-checked
- * binding carries the app window's calls; secondary windows are popups of the main window.
+ * The desktop runtime on system Chromium, driven by puppeteer-core over a pipe. A network gate that knows the
+ * window of every frame serves the app folder under a fixed origin to the app window only, confines the app
+ * window to the site and lets the pages it opened go anywhere on the web; every connection then goes through
+ * the host's proxy. One context-checked binding carries the app window's calls; secondary windows are popups
+ * opened from the app window.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
