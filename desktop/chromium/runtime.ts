@@ -29,7 +29,7 @@ import type { SecondaryPageSource } from './browser-windows';
 import { createFsHandler, freeBytes, type FileRoots } from './host-services';
 import { startNetworkProxy, type NetworkProxy } from './network-proxy';
 import { prepareProfile } from './profile';
-import { requestSingleInstance, type SingleInstance } from './single-instance';
+import { instanceFolder, requestSingleInstance, type SingleInstance } from './single-instance';
 import {
   documentsFolder,
   homeFolder,
@@ -734,7 +734,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       instance = await requestSingleInstance({
         appName: slug(options.appName),
         argv: options.argv,
-        folder: options.instanceFolder,
+        // The runtime's own environment names the folder, as it names every other place.
+        folder: options.instanceFolder ?? instanceFolder(slug(options.appName), env),
         log,
         onSecondInstance: (argv) => {
           if (secondInstanceListener) secondInstanceListener(argv);
