@@ -1,5 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { attachShot, control, logIn, menuButton, openApp, resetSite, siteUrl } from './app';
+import {
+  attachShot,
+  control,
+  logIn,
+  menuButton,
+  openApp,
+  resetSite,
+  siteUrl,
+  undefinedIonic,
+  watchIconWarnings,
+} from './app';
 
 /** The screen of the navigation stack that is shown. */
 const screen = (page: Page, tag: string): Locator =>
@@ -30,6 +40,7 @@ test.beforeEach(async ({ page }) => {
 test('a workshop row downloads the workshop for offline use and opens the workshop', async ({
   page,
 }, testInfo) => {
+  const warnings = watchIconWarnings(page);
   const section = await openSection(page, 'Ecosystems');
   const row = section.locator('#zb-course-module-103');
   await expect(row).toHaveClass(/zba-mod_workshop-handler/);
@@ -54,5 +65,9 @@ test('a workshop row downloads the workshop for offline use and opens the worksh
 
   await control(page, 'down', { down: true });
   await row.click();
-  await expect(screen(page, 'zba-mod-workshop-index').locator('ion-title')).toContainText('Food web poster');
+  const workshop = screen(page, 'zba-mod-workshop-index');
+  await expect(workshop.locator('ion-title')).toContainText('Food web poster');
+  await expect(workshop.getByRole('button', { name: 'Open in browser' })).toBeVisible();
+  expect(await undefinedIonic(page)).toEqual([]);
+  expect(warnings).toEqual([]);
 });

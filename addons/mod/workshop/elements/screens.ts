@@ -2,11 +2,13 @@
  * The workshop's screens until their own controllers and templates exist: each names the activity and offers
  * it in the browser, so a state opened from a course page or a link leads somewhere.
  */
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { html, nothing } from 'lit';
 import type { ModuleRecord } from '../../../../core/delegates/types';
 import { optionalService } from '../../../../core/ui/app-context';
 import { page } from '../../../../core/ui/layout';
 import { defineScreen } from '../../../../core/ui/screen';
+import { defineIonic } from '../../../../core/ui/ionic';
 import { t } from '../../../../core/ui/translate';
 import {
   workshopAssessmentState,
@@ -14,6 +16,8 @@ import {
   workshopIndexState,
   workshopSubmissionState,
 } from '../constants';
+
+defineIonic(ionButton);
 
 interface SiteBrowser {
   openInBrowserWithAutoLoginIfSameSite?(url: string): unknown;
