@@ -119,6 +119,21 @@ describe('questions from page HTML', () => {
     expect(question.model['response[51]']).toMatchObject({ value: 'Meow' });
   });
 
+  it('matching: option labels are plain text with their entities decoded', () => {
+    const question = helper.getQuestionFromPageData(
+      pageData(
+        5,
+        `<div class="answeroption"><label>Wall</label><select id="s1" name="response[51]">
+           <option value="Gatekeeper &amp; border">Gatekeeper &amp;&nbsp;border</option>
+           <option value="x">&lt;b&gt;bold&lt;/b&gt;</option></select></div>`,
+      ),
+    );
+    expect(question.rows![0].options.map((option) => [option.value, option.label])).toEqual([
+      ['Gatekeeper & border', 'Gatekeeper & border'],
+      ['x', '<b>bold</b>'],
+    ]);
+  });
+
   it('prepare keeps the essay line breaks unless the rich-text editor is in use', async () => {
     const question = helper.getQuestionFromPageData(
       pageData(10, '<textarea name="answer[text]"></textarea>'),

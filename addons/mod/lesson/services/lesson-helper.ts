@@ -184,7 +184,8 @@ export function createLessonHelper(deps: LessonHelperDeps): LessonHelper {
         // An option counts as chosen only when the page marks it, not by the select's default first option.
         const record = {
           value: attr(option, 'value'),
-          label: option.innerHTML.trim(),
+          // Plain text: entities decoded, nothing parsed as markup.
+          label: (option.textContent ?? '').replace(/\u00a0/g, ' ').trim(),
           selected: option.hasAttribute('selected'),
         };
         entry.options.push(record);
