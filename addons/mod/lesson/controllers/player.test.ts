@@ -104,6 +104,15 @@ describe('lesson player online', () => {
     expect(feedback.buttons[0].pageid).toBe(31);
   });
 
+  it('stops the countdown when the retake ends', async () => {
+    const t = await start();
+    const ctrl = await openPlayer(t, { lessonid: timed.id });
+    expect(ctrl.endTime).toBeGreaterThan(0);
+    await ctrl.loadPage(LESSON_EOL);
+    expect(ctrl.showSummary).toBe(true);
+    expect(ctrl.endTime).toBe(false);
+  });
+
   it('sends an essay from the editor and offers only to continue', async () => {
     const t = await start();
     const ctrl = await openPlayer(t, { lessonid: cell.id, password: cell.password, pageid: 20 });

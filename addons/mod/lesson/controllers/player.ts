@@ -544,6 +544,8 @@ export function createLessonPlayerCtrl(deps: LessonPlayerDeps, params: LessonPla
       service.finishRetake(lesson, courseId, password, outOfTime, ctrl.review, offline, accessInfo!),
     );
     ctrl.title = lesson.name;
+    // The retake is over: so is its countdown.
+    ctrl.endTime = false;
     const entries: Record<string, LessonSummaryEntry> = { ...(end.data ?? {}) };
     ctrl.messages = ctrl.messages.concat(end.messages ?? []);
     ctrl.processData = false;
