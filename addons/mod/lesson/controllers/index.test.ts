@@ -98,10 +98,12 @@ describe('lesson index play', () => {
     expect(t.router.current?.params).toMatchObject({
       lessonid: 1,
       courseid: 2,
-      pageid: false,
+      pageid: null,
       password: 'cell',
     });
-    expect(addressOf(t.router.current!.state, t.router.current!.params)).not.toContain('cell');
+    const address = addressOf(t.router.current!.state, t.router.current!.params);
+    expect(address).not.toContain('cell');
+    expect(address).not.toMatch(/false|pageid|review/);
     const status = await t.app.injector
       .get('$zbCoursePrefetchDelegate')
       .getModuleStatus(cellModule, courseId);

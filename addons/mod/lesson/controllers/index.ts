@@ -567,7 +567,13 @@ export function createLessonIndexCtrl(deps: LessonIndexDeps, params: LessonIndex
     } else if (ctrl.leftDuringTimed && !lesson.timelimit) {
       pageId = continueLast ? Number(info?.lastpageseen) || false : (info?.firstpageid ?? false);
     }
-    await deps.go(lessonPlayerState, { courseid: courseId, lessonid: lesson.id, pageid: pageId, password });
+    await deps.go(lessonPlayerState, {
+      courseid: courseId,
+      lessonid: lesson.id,
+      // No page: the player starts where the site says; nothing stands for it in the address.
+      ...(pageId === false ? {} : { pageid: pageId }),
+      password,
+    });
   }
 
   return ctrl;

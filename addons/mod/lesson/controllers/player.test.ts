@@ -113,6 +113,14 @@ describe('lesson player online', () => {
     expect(ctrl.endTime).toBe(false);
   });
 
+  it('counts the attempt shown from 1: the second retake is attempt 2', async () => {
+    const t = await start();
+    const first = await openPlayer(t, { lessonid: cell.id, password: cell.password });
+    await first.loadPage(LESSON_EOL);
+    const second = await openPlayer(t, { lessonid: cell.id, password: cell.password });
+    expect([second.showRetake, second.retake, second.attemptNumber]).toEqual([true, 1, 2]);
+  });
+
   it('sends an essay from the editor and offers only to continue', async () => {
     const t = await start();
     const ctrl = await openPlayer(t, { lessonid: cell.id, password: cell.password, pageid: 20 });

@@ -191,6 +191,10 @@ export function createLessonPlayerCtrl(deps: LessonPlayerDeps, params: LessonPla
     get showSummary(): boolean {
       return !!ctrl.eolData && !ctrl.processData;
     },
+    /** The retake as users count it: the first is attempt 1. */
+    get attemptNumber(): number {
+      return ctrl.retake + 1;
+    },
     /** The bookmark button of the bar. */
     get showMenuButton(): boolean {
       return ctrl.displayMenu || !!ctrl.mediaFile;

@@ -16,7 +16,7 @@ export function registerLessonStates(cfg: ConfigInjector): void {
       component: () => screens().then(() => 'zba-mod-lesson-index'),
     })
     .state(lessonPlayerState, {
-      params: { courseid: null, lessonid: null, pageid: null, password: null, review: false, retake: null },
+      params: { courseid: null, lessonid: null, pageid: null, password: null, review: null, retake: null },
       component: () => screens().then(() => 'zba-mod-lesson-player'),
     })
     .state(lessonUserRetakeState, {

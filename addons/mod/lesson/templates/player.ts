@@ -172,7 +172,7 @@ function pageView(ctrl: LessonPlayerCtrl): TemplateResult {
     void ctrl.submitQuestion();
   };
   return html`<div class="zba-mod-lesson-page">
-    ${ctrl.showRetake ? html`<p class="zba-mod-lesson-retake">${t('zba.mod_lesson.attempt', { $a: ctrl.retake })}</p>` : nothing}
+    ${ctrl.showRetake ? html`<p class="zba-mod-lesson-retake">${t('zba.mod_lesson.attempt', { $a: ctrl.attemptNumber })}</p>` : nothing}
     ${data?.ongoingscore ? html`<p class="zba-mod-lesson-ongoingscore">${formatted(data.ongoingscore)}</p>` : nothing}
     <ion-card class="zba-mod-lesson-content"
       ><ion-card-content>${formatted(ctrl.pageContent)}</ion-card-content></ion-card
