@@ -157,6 +157,10 @@ test.describe('lesson', () => {
     // Start downloads the lesson first; the player then opens online on its first page.
     await view.locator('.zba-mod-lesson-start-button').click();
     await expect(pageTitle(page)).toContainText('Welcome');
+    // The page's files are kept with the lesson.
+    const content = player(page).locator('.zba-mod-lesson-content zb-format-text');
+    await expect(content).toHaveAttribute('component', 'zbaModLesson');
+    await expect(content).toHaveAttribute('component-id', '101');
     await player(page).getByRole('button', { name: 'Back' }).click();
     await expect(index(page).locator('.zba-mod-lesson-start-button')).toBeVisible();
 

@@ -16,8 +16,14 @@ defineIonic(ionButton, ionCard, ionCardContent, ionContent, ionIcon);
 
 type Model = Record<string, unknown>;
 
-const formatted = (text: unknown, extraClass = '') =>
-  html`<zb-format-text class=${extraClass} .text=${String(text ?? '')}></zb-format-text>`;
+/** Site text of the lesson: files it shows are kept with the lesson (its size, its removal). */
+const formatted = (ctrl: LessonPlayerCtrl, text: unknown, extraClass = '') =>
+  html`<zb-format-text
+    class=${extraClass}
+    .text=${String(text ?? '')}
+    component=${ctrl.component}
+    component-id=${ctrl.lesson?.coursemodule ?? ''}
+  ></zb-format-text>`;
 
 function setModel(ctrl: LessonPlayerCtrl, name: string, value: unknown): void {
   if (!ctrl.question) return;
@@ -41,7 +47,7 @@ function multichoice(ctrl: LessonPlayerCtrl, question: LessonQuestion): Template
               ?disabled=${option.disabled}
               @change=${(event: Event) => setModel(ctrl, option.name, (event.target as HTMLInputElement).checked)}
             />
-            ${formatted(option.text)}
+            ${formatted(ctrl, option.text)}
           </label>`
         : html`<label class="zba-mod-lesson-option">
             <input
@@ -53,7 +59,7 @@ function multichoice(ctrl: LessonPlayerCtrl, question: LessonQuestion): Template
               ?disabled=${option.disabled}
               @change=${() => setModel(ctrl, option.name, option.value)}
             />
-            ${formatted(option.text)}
+            ${formatted(ctrl, option.text)}
           </label>`,
     )}
   </fieldset>`;
@@ -108,7 +114,7 @@ function essay(ctrl: LessonPlayerCtrl, question: LessonQuestion): TemplateResult
   }
   if (question.useranswer)
     return html`<h3>${t('zba.mod_lesson.youranswer')}</h3>
-      ${formatted(question.useranswer)}`;
+      ${formatted(ctrl, question.useranswer)}`;
   return nothing;
 }
 
@@ -118,7 +124,7 @@ function matching(ctrl: LessonPlayerCtrl, question: LessonQuestion): TemplateRes
       const chosen = question.model[row.name] as { value?: string; label?: string } | undefined;
       const labelId = `zba-mod_lesson-${row.id}`;
       return html`<div class="zba-mod-lesson-matching-row">
-        <div id=${labelId} class="zba-mod-lesson-matching-text">${formatted(row.text)}</div>
+        <div id=${labelId} class="zba-mod-lesson-matching-text">${formatted(ctrl, row.text)}</div>
         ${
           row.disabled
             ? nothing
@@ -143,7 +149,7 @@ function matching(ctrl: LessonPlayerCtrl, question: LessonQuestion): TemplateRes
                 )}
               </select>`
         }
-        ${chosen?.label ? html`<div class="zba-mod-lesson-matching-choice">${formatted(chosen.label)}</div>` : nothing}
+        ${chosen?.label ? html`<div class="zba-mod-lesson-matching-choice">${formatted(ctrl, chosen.label)}</div>` : nothing}
       </div>`;
     })}
   </div>`;
@@ -173,9 +179,9 @@ function pageView(ctrl: LessonPlayerCtrl): TemplateResult {
   };
   return html`<div class="zba-mod-lesson-page">
     ${ctrl.showRetake ? html`<p class="zba-mod-lesson-retake">${t('zba.mod_lesson.attempt', { $a: ctrl.attemptNumber })}</p>` : nothing}
-    ${data?.ongoingscore ? html`<p class="zba-mod-lesson-ongoingscore">${formatted(data.ongoingscore)}</p>` : nothing}
+    ${data?.ongoingscore ? html`<p class="zba-mod-lesson-ongoingscore">${formatted(ctrl, data.ongoingscore)}</p>` : nothing}
     <ion-card class="zba-mod-lesson-content"
-      ><ion-card-content>${formatted(ctrl.pageContent)}</ion-card-content></ion-card
+      ><ion-card-content>${formatted(ctrl, ctrl.pageContent)}</ion-card-content></ion-card
     >
     ${
       question
@@ -196,7 +202,7 @@ function pageView(ctrl: LessonPlayerCtrl): TemplateResult {
                   id=${button.id || nothing}
                   title=${button.title}
                   @click=${() => void ctrl.buttonClicked(button.data)}
-                  >${formatted(button.content)}</ion-button
+                  >${formatted(ctrl, button.content)}</ion-button
                 >`,
             )}
           </div>`
@@ -223,8 +229,8 @@ function feedbackView(ctrl: LessonPlayerCtrl): TemplateResult | typeof nothing {
   const result = ctrl.processData;
   if (!result) return nothing;
   return html`<div class="zba-mod-lesson-feedback">
-    ${!result.reviewmode && result.ongoingscore ? html`<p class="zba-mod-lesson-ongoingscore">${formatted(result.ongoingscore)}</p>` : nothing}
-    ${!result.reviewmode ? html`<ion-card><ion-card-content>${formatted(result.feedback)}</ion-card-content></ion-card>` : nothing}
+    ${!result.reviewmode && result.ongoingscore ? html`<p class="zba-mod-lesson-ongoingscore">${formatted(ctrl, result.ongoingscore)}</p>` : nothing}
+    ${!result.reviewmode ? html`<ion-card><ion-card-content>${formatted(ctrl, result.feedback)}</ion-card-content></ion-card>` : nothing}
     ${
       ctrl.review
         ? html`<p>${t('zba.mod_lesson.gotoendoflesson')}</p>
@@ -261,14 +267,14 @@ function summaryView(ctrl: LessonPlayerCtrl): TemplateResult | typeof nothing {
           : nothing
       }
       ${data.gradelesson ? html`<h2>${t('zba.mod_lesson.congratulations')}</h2>` : nothing}
-      ${ctrl.summaryMessages.map((message) => html`<div class="zba-mod-lesson-summary-line">${formatted(message)}</div>`)}
+      ${ctrl.summaryMessages.map((message) => html`<div class="zba-mod-lesson-summary-line">${formatted(ctrl, message)}</div>`)}
       ${
         ctrl.lesson?.progressbar && data.progresscompleted
           ? html`<p>${t('zba.mod_lesson.progresscompleted', { $a: data.progresscompleted.value })}</p>
               <zb-progress-bar .progress=${Number(data.progresscompleted.value)}></zb-progress-bar>`
           : nothing
       }
-      ${data.displayofgrade ? formatted(data.displayofgrade.message) : nothing}
+      ${data.displayofgrade ? formatted(ctrl, data.displayofgrade.message) : nothing}
       ${
         data.reviewlesson
           ? html`<ion-button expand="block" @click=${() => void ctrl.reviewLesson(data.reviewlesson!.pageid!)}
@@ -276,8 +282,8 @@ function summaryView(ctrl: LessonPlayerCtrl): TemplateResult | typeof nothing {
             >`
           : nothing
       }
-      ${data.modattemptsnoteacher ? formatted(data.modattemptsnoteacher.message) : nothing}
-      ${data.activitylink ? formatted(data.activitylink.value) : nothing}
+      ${data.modattemptsnoteacher ? formatted(ctrl, data.modattemptsnoteacher.message) : nothing}
+      ${data.activitylink ? formatted(ctrl, data.activitylink.value) : nothing}
     </ion-card-content>
   </ion-card>`;
 }
@@ -293,14 +299,14 @@ export function playerTemplate(ctrl: LessonPlayerCtrl, openMenu: () => void): Te
         <ion-icon slot="icon-only" name="bookmark-outline" aria-hidden="true"></ion-icon>
       </ion-button>`
     : undefined;
-  return html`${headerBar(formatted(ctrl.title), 'back', menuButton)}
+  return html`${headerBar(formatted(ctrl, ctrl.title), 'back', menuButton)}
     <ion-content
       class=${stateClassName('site.mod_lesson-player')}
       zb-scroll-handle="zbaModLessonPlayerScroll"
     >
       <zb-loading .hideUntil=${ctrl.pageLoaded}>
         <div class="ion-padding zba-mod-lesson-player">
-          ${ctrl.firstMessage ? html`<ion-card class="zba-mod-lesson-message" color="light"><ion-card-content>${formatted(ctrl.firstMessage)}</ion-card-content></ion-card>` : nothing}
+          ${ctrl.firstMessage ? html`<ion-card class="zba-mod-lesson-message" color="light"><ion-card-content>${formatted(ctrl, ctrl.firstMessage)}</ion-card-content></ion-card>` : nothing}
           <div class=${lesson?.slideshow ? 'zba-mod-lesson-slideshow' : ''} style=${ctrl.slideshowStyle}>
             ${
               ctrl.endTime

@@ -32,21 +32,27 @@ defineIonic(
   ionSelectOption,
 );
 
-const formatted = (text: unknown, maxHeight = 0) =>
-  html`<zb-format-text .text=${String(text ?? '')} .maxHeight=${maxHeight}></zb-format-text>`;
+/** Site text of the lesson: files it shows are kept with the lesson (its size, its removal). */
+const formatted = (ctrl: LessonUserRetakeCtrl, text: unknown, maxHeight = 0) =>
+  html`<zb-format-text
+    .text=${String(text ?? '')}
+    .maxHeight=${maxHeight}
+    component=${ctrl.component}
+    component-id=${ctrl.componentId ?? ''}
+  ></zb-format-text>`;
 
-function feedback(answer: RetakeAnswer): TemplateResult | typeof nothing {
+function feedback(ctrl: LessonUserRetakeCtrl, answer: RetakeAnswer): TemplateResult | typeof nothing {
   if (!answer.feedback || answer.kind === 'content') return nothing;
   return html`<ion-badge color="dark" class="zba-mod-lesson-answer-feedback"
-    >${formatted(answer.feedback)}</ion-badge
+    >${formatted(ctrl, answer.feedback)}</ion-badge
   >`;
 }
 
-function answerView(answer: RetakeAnswer): TemplateResult {
+function answerView(ctrl: LessonUserRetakeCtrl, answer: RetakeAnswer): TemplateResult {
   if (answer.kind === 'content') {
     return html`<div class="zba-mod-lesson-answer">
       <ion-button expand="block" disabled>${answer.data.buttonText ?? ''}</ion-button>
-      ${formatted(answer.data.content)}
+      ${formatted(ctrl, answer.data.content)}
     </div>`;
   }
   if (answer.kind === 'question' && typeof answer.data === 'object') {
@@ -54,17 +60,19 @@ function answerView(answer: RetakeAnswer): TemplateResult {
     if ('isCheckbox' in data)
       return html`<label class="zba-mod-lesson-answer ${data.highlight ? 'zba-mod-lesson-highlight' : ''}">
         <input type="checkbox" disabled .checked=${data.checked} />
-        ${formatted(data.content)} ${feedback(answer)}
+        ${formatted(ctrl, data.content)} ${feedback(ctrl, answer)}
       </label>`;
     if ('isText' in data)
-      return html`<div class="zba-mod-lesson-answer"><span>${data.value}</span> ${feedback(answer)}</div>`;
+      return html`<div class="zba-mod-lesson-answer">
+        <span>${data.value}</span> ${feedback(ctrl, answer)}
+      </div>`;
     if ('isSelect' in data)
       return html`<div class="zba-mod-lesson-answer">
-        ${formatted(data.content)} <strong>${data.value}</strong> ${feedback(answer)}
+        ${formatted(ctrl, data.content)} <strong>${data.value}</strong> ${feedback(ctrl, answer)}
       </div>`;
   }
   const source = answer.kind === 'html' ? answer.html : String(answer.data ?? '');
-  return html`<div class="zba-mod-lesson-answer">${formatted(source)} ${feedback(answer)}</div>`;
+  return html`<div class="zba-mod-lesson-answer">${formatted(ctrl, source)} ${feedback(ctrl, answer)}</div>`;
 }
 
 function content(ctrl: LessonUserRetakeCtrl): unknown {
@@ -134,13 +142,13 @@ function content(ctrl: LessonUserRetakeCtrl): unknown {
         >
         <ion-card-content>
           <h4>${t('zba.mod_lesson.question')}</h4>
-          ${formatted(answerPage.contents, 50)}
+          ${formatted(ctrl, answerPage.contents, 50)}
           <h4>${t('zba.mod_lesson.answer')}</h4>
-          ${answers.length ? answers.map(answerView) : html`<p>${t('zba.mod_lesson.didnotanswerquestion')}</p>`}
+          ${answers.length ? answers.map((answer) => answerView(ctrl, answer)) : html`<p>${t('zba.mod_lesson.didnotanswerquestion')}</p>`}
           ${
             answers.length && answerPage.answerdata?.response
               ? html`<h4>${t('zba.mod_lesson.response')}</h4>
-                  ${formatted(answerPage.answerdata.response)}`
+                  ${formatted(ctrl, answerPage.answerdata.response)}`
               : nothing
           }
           ${answers.length && answerPage.answerdata?.score ? html`<p>${answerPage.answerdata.score}</p>` : nothing}
