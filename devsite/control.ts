@@ -19,6 +19,8 @@ export interface ControlState extends DevSiteControl {
   now(): number;
   /** Takes the failure planned for a call, if any (and counts it down). */
   takeFailure(call: { wsfunction?: string; kind?: string }): PlannedFailure | undefined;
+  /** Milliseconds to wait before answering a web-service call. */
+  delayFor(call: { wsfunction?: string }): number;
   record(entry: CallLogEntry): void;
 }
 
@@ -28,6 +30,7 @@ export function createControlState(options: { now?: number; onReset: () => void 
   let fixedTime: number | null = options.now ?? null;
   let rules: FailureRule[] = [];
   let down = false;
+  let delay: { ms: number; wsfunction?: string } = { ms: 0 };
   let entries: CallLogEntry[] = [];
 
   return {
@@ -64,6 +67,15 @@ export function createControlState(options: { now?: number; onReset: () => void 
       return { mode: rule.mode, message: rule.filter.message, errorcode: rule.filter.errorcode };
     },
 
+    setDelay(milliseconds, filter = {}) {
+      if (!Number.isFinite(milliseconds) || milliseconds < 0 || milliseconds > 60_000)
+        throw new Error('The delay must be a number of milliseconds up to a minute');
+      delay = { ms: Math.floor(milliseconds), wsfunction: filter.wsfunction };
+    },
+    delayFor(call) {
+      return !delay.wsfunction || delay.wsfunction === call.wsfunction ? delay.ms : 0;
+    },
+
     setDown(flag) {
       down = flag;
     },
@@ -81,6 +93,7 @@ export function createControlState(options: { now?: number; onReset: () => void 
       fixedTime = options.now ?? null;
       rules = [];
       down = false;
+      delay = { ms: 0 };
       entries = [];
       options.onReset();
     },

@@ -258,6 +258,19 @@ describe('control surface', () => {
     expect(site.control.log().map((e) => e.outcome)).toEqual(['ok', 'ok', 'lostreply', 'ok']);
   });
 
+  it('answers the calls of one function late while a delay is set', async () => {
+    const site = createDevSite({ fixtures, functions: echo });
+    const token = String((await login(site)).token);
+    site.control.setDelay(200, { wsfunction: 'count' });
+    let answered = false;
+    const slow = callJson(site, 'count', token).then(() => (answered = true));
+    await callJson(site, 'echo', token);
+    expect(answered).toBe(false);
+    await slow;
+    site.control.setDelay(0);
+    expect(() => site.control.setDelay(-1)).toThrow();
+  });
+
   it('uses a given refusal message and fails any call without a filter', async () => {
     const site = createDevSite({ fixtures });
     site.control.failNext(1, 'refused', { message: 'Try later' });

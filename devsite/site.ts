@@ -177,6 +177,8 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     const token = typeof all.wstoken === 'string' ? all.wstoken : '';
     const params = withoutProtocolFields(all);
     const entry = { kind: 'ws', wsfunction, params };
+    const wait = control.delayFor({ wsfunction });
+    if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
     const taken = control.takeFailure({ wsfunction, kind: 'ws' });
     // A lost reply is processed as usual; only its answer never arrives.
     const lostReply = taken?.mode === 'lostreply';
@@ -365,6 +367,11 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     });
     return c.json({ ok: true });
   });
+  app.post('/__control/delay', async (c) => {
+    const body = await c.req.json<{ ms?: number; wsfunction?: string }>();
+    control.setDelay(Number(body.ms ?? 0), { wsfunction: body.wsfunction });
+    return c.json({ ok: true });
+  });
   app.post('/__control/down', async (c) => {
     const body = await c.req.json<{ down?: boolean }>();
     control.setDown(body.down !== false);
@@ -384,6 +391,7 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   const publicControl: DevSiteControl = {
     setTime: control.setTime,
     failNext: control.failNext,
+    setDelay: control.setDelay,
     setDown: control.setDown,
     isDown: control.isDown,
     log: control.log,

@@ -99,6 +99,8 @@ export interface DevSiteControl {
   setTime(seconds: number | null): void;
   /** The next `count` calls (matching the filter) fail in the given way. */
   failNext(count: number, mode: FailureMode, filter?: FailureFilter): void;
+  /** Web-service calls (of one function) are answered this many milliseconds late; 0 answers at once. */
+  setDelay(milliseconds: number, filter?: { wsfunction?: string }): void;
   /** While down every request is dropped without an answer. */
   setDown(down: boolean): void;
   isDown(): boolean;

@@ -289,15 +289,27 @@ test.describe('lesson', () => {
       await expect(page.locator('ion-popover:visible')).toHaveCount(0);
     };
     await expect(groups).toBeVisible();
+    // With a slow site each group change shows the spinner, then that group's figures.
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await control(page, 'delay', { ms: 1500, wsfunction: 'mod_lesson_get_attempts_overview' });
+    const spinner = view.locator('.zba-mod-lesson-reports .zb-loading-spinner');
     await chooseGroup('Group B');
+    await expect(spinner).toBeVisible();
     await expect(view.locator('zb-empty-box')).toContainText(
       'No attempts have been made by Group B group members on this lesson.',
     );
+    await expect(spinner).toHaveCount(0);
+    await expect(groups).toBeVisible();
     await expect(overview.locator('.zba-mod-lesson-student')).toHaveCount(0);
     await chooseGroup('Group A');
+    await expect(spinner).toBeVisible();
     await expect(view.locator('zb-empty-box')).toHaveCount(0);
     await expect(overview.locator('.zba-mod-lesson-student')).toHaveCount(1);
     await expect(overview).toContainText('Sam Student');
+    await expect(view.locator('.zba-mod-lesson-stats')).toContainText('100%');
+    await control(page, 'delay', { ms: 0 });
+    expect(pageErrors).toEqual([]);
     await chooseGroup('All participants');
     await expect(overview.locator('.zba-mod-lesson-student')).toHaveCount(1);
     const asked = (await callLog(page))

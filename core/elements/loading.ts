@@ -18,8 +18,19 @@ export class ZbLoading extends ZbElement {
   hideUntil = false;
   message = '';
 
+  /**
+   * The spinner is drawn into a box of its own, first among the children: the content is the children that
+   * the screen's template draws here, and a redraw of it never reaches the spinner, nor the spinner it.
+   */
+  protected override createRenderRoot(): HTMLElement {
+    const own = document.createElement('div');
+    own.className = 'zb-loading-own';
+    this.prepend(own);
+    return own;
+  }
+
   protected override render() {
-    // The content is this element's own children; it is hidden by style until loaded.
+    // The content is hidden by style until loaded.
     this.classList.toggle('zb-loaded', !!this.hideUntil);
     return this.hideUntil
       ? nothing
