@@ -83,6 +83,16 @@ describe('field delegate', () => {
     expect(loggedIn.getDirectiveForPlugin(field('menu'))).toBe('zba-mod-data-field-menu');
   });
 
+  it('enables a type registered while logged in after a run only with the next run', async () => {
+    const d = delegate();
+    await d.updateHandlers();
+    handlers.set('$late', {});
+    d.registerHandler('Late', 'late', '$late');
+    expect(d.isPluginSupported('late')).toBe(false);
+    await d.updateHandlers();
+    expect(d.isPluginSupported('late')).toBe(true);
+  });
+
   it('gives the defaults for a type no plugin handles', async () => {
     const d = delegate();
     const unknown = field('rating', true);

@@ -248,6 +248,18 @@ describe('sync of answers that are no web-service error', () => {
     expect(seen[0]).toMatchObject({ entryid: -5000, offlineentryid: -5000, deleted: false });
   });
 
+  it('two refusals with the same message give one warning', async () => {
+    const t = await teacher();
+    await t.offline.saveEntry(dataId, 11, 'edit', courseId, undefined, signUp('Sam'), t.app.clock.now());
+    await t.offline.saveEntry(dataId, 12, 'approve', courseId, undefined, false, t.app.clock.now());
+    for (const wsfunction of ['mod_data_update_entry', 'mod_data_approve_entry'])
+      t.app.devsite.control.failNext(1, 'refused', { wsfunction, message: 'Closed for changes.' });
+    const result = await t.app.injector.get('$zbaModDataSync').syncDatabase(dataId);
+    expect(result.warnings).toHaveLength(1);
+    expect(result.warnings[0]).toContain('Closed for changes.');
+    expect(await t.offline.getAllEntries()).toEqual([]);
+  });
+
   it('a record stored again while it was being sent stays, and is sent next time without a conflict', async () => {
     const plan = { store: undefined as undefined | (() => Promise<unknown>) };
     const app = await startDataApp({

@@ -353,6 +353,7 @@ export function createDataHelperOperations(deps: DataHelperDeps): DataHelperOper
         else addItems(field, items);
       }
       // Every field's work settles before a failure is reported, so no upload is left running unseen.
+      if (!pending.length) return result;
       const outcomes = await Promise.allSettled(pending);
       const failed = outcomes.find(
         (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
