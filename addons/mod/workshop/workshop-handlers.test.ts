@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createModuleRowScope } from '../../../core/components/course/controllers/module-row-scope';
 import { zbCoreDownloaded, zbCoreNotDownloaded } from '../../../core/delegates/constants';
 import type { ModuleRecord } from '../../../core/delegates/types';
@@ -80,8 +80,8 @@ describe('workshop prefetch', () => {
     // The course page row shows it downloaded: neither button, no spinner.
     const scope = createModuleRowScope();
     inj.get('$zbaModWorkshopHandlers').courseContent().getController(module, courseId)(scope);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(scope.spinner).toBe(false);
+    // The row reads its status when it is created.
+    await vi.waitFor(() => expect(scope.spinner).toBe(false));
     expect(scope.buttons!.map((button) => button.hidden)).toEqual([true, true]);
     scope.destroy();
 
