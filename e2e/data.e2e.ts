@@ -1,11 +1,50 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { attachShot, logIn, menuButton, openApp, resetSite, undefinedIonic, watchIconWarnings } from './app';
+import {
+  attachShot,
+  control,
+  logIn,
+  menuButton,
+  openApp,
+  resetSite,
+  seriousViolations,
+  siteUrl,
+  undefinedIonic,
+  watchIconWarnings,
+} from './app';
+
+interface LoggedCall {
+  wsfunction?: string;
+  params: Record<string, string>;
+  userid?: number;
+}
+
+async function callLog(page: Page): Promise<LoggedCall[]> {
+  const response = await page.request.get(`${siteUrl()}/__control/log`);
+  return (await response.json()) as LoggedCall[];
+}
+
+/** Calls a web service of the development site as a user, as another device would. */
+async function callAs(page: Page, username: string, wsfunction: string, params: Record<string, string>) {
+  const login = await page.request.post(`${siteUrl()}/login/token.php`, {
+    form: { username, password: 'demo', service: 'zerbil_mobile_app' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await page.request.post(`${siteUrl()}/webservice/rest/server.php`, {
+    form: { wstoken: token, wsfunction, zerbilwsrestformat: 'json', ...params },
+  });
+  const body = (await answer.json()) as Record<string, unknown>;
+  expect(body.exception, `${wsfunction}: ${String(body.message)}`).toBeUndefined();
+  return body;
+}
 
 /** The screen of the navigation stack that is shown. */
 const screen = (page: Page, tag: string): Locator =>
   page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
 
 const index = (page: Page) => screen(page, 'zba-mod-data-index');
+const entryScreen = (page: Page) => screen(page, 'zba-mod-data-entry');
+const editScreen = (page: Page) => screen(page, 'zba-mod-data-edit');
+const entries = (page: Page) => index(page).locator('.zb-data-contents');
 
 async function openDatabase(page: Page, name: string, section: string, username = 'student'): Promise<void> {
   await openApp(page);
@@ -26,19 +65,247 @@ async function openDatabase(page: Page, name: string, section: string, username 
   await expect(index(page).locator('zb-loading[hide-until]')).toBeVisible();
 }
 
+async function contextMenu(page: Page, item: string): Promise<void> {
+  await index(page).locator('zb-context-menu ion-button, zb-context-menu button').first().click();
+  await page.locator('ion-popover ion-item, ion-popover button', { hasText: item }).first().click();
+}
+
+async function confirm(page: Page): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('button').last().click();
+}
+
+const ran = (page: Page) => page.evaluate(() => (window as unknown as { zbRan?: unknown }).zbRan);
+
 test.beforeEach(async ({ page }) => {
   await resetSite(page);
 });
 
-test('a database lists its entries through its own templates and style', async ({ page }, testInfo) => {
+test('a database draws its twelve field types through its list, single, add and search templates', async ({
+  page,
+}, testInfo) => {
   const warnings = watchIconWarnings(page);
   await openDatabase(page, 'Species catalogue', 'Cells');
-  const list = index(page).locator('.zb-data-contents');
+  const list = entries(page);
   await expect(list).toContainText('Alpine marmot');
   // The database's own style reaches its entries only.
   await expect(list.locator('.species h3').first()).toHaveCSS('color', 'rgb(42, 93, 52)');
   await expect(list.locator('zba-mod-data-action[action="userpicture"]').first()).toBeVisible();
   await attachShot(page, testInfo, 'database list');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await list
+    .locator('.species', { hasText: 'Alpine marmot' })
+    .locator('zba-mod-data-action[action="more"] a')
+    .click();
+  const single = entryScreen(page).locator('.zb-data-contents');
+  await expect(single).toContainText('A large ground squirrel');
+  await expect(single.locator('zba-mod-data-field-latlong')).toHaveText('46.5000°N 8.0000°E');
+  await expect(single.locator('zba-mod-data-field-url a')).toHaveText('Reference');
+  await expect(single.locator('zba-mod-data-field-multimenu br')).toHaveCount(1);
+  await expect(single.locator('zba-mod-data-field-picture img')).toHaveAttribute('width', '200');
+  await expect(single.locator('zba-mod-data-field-file')).toContainText('notes.txt');
+  await attachShot(page, testInfo, 'database entry');
+  expect(await seriousViolations(page)).toEqual([]);
+  await entryScreen(page).locator('ion-back-button, .zb-back-button').first().click();
+
+  await contextMenu(page, 'Add entries');
+  const form = editScreen(page).locator('#zba-mod_data-edit-form');
+  for (const name of [
+    'f_1',
+    'f_3',
+    'f_4',
+    'f_5',
+    'f_6',
+    'f_7',
+    'f_8',
+    'f_9_0',
+    'f_9_1',
+    'f_10',
+    'f_12_alttext',
+  ])
+    await expect(form.locator(`[name="${name}"]`).first()).toBeAttached();
+  await expect(form.locator('zb-attachments')).toHaveCount(2);
+  await expect(form.locator('label[for="field_1"]')).toHaveText('Common name');
+  await attachShot(page, testInfo, 'database add form');
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await undefinedIonic(page)).toEqual([]);
   expect(warnings).toEqual([]);
+});
+
+test('the add form works by keyboard alone and an empty form says so', async ({ page }) => {
+  await openDatabase(page, 'Species catalogue', 'Cells');
+  await contextMenu(page, 'Add entries');
+  const form = editScreen(page).locator('#zba-mod_data-edit-form');
+  await expect(form.locator('[name="f_1"]')).toBeVisible();
+  await editScreen(page).locator('ion-button.zba-mod-data-save').click();
+  await expect(page.locator('ion-alert')).toContainText('You did not fill out any fields!');
+  await page.locator('ion-alert button').last().click();
+
+  await form.locator('[name="f_1"]').focus();
+  await page.keyboard.type('Red fox');
+  await page.keyboard.press('Tab');
+  // Tab walks on through the editor and the number.
+  for (
+    let i = 0;
+    i < 12 && !(await form.locator('[name="f_3"]').evaluate((el) => el === document.activeElement));
+    i++
+  )
+    await page.keyboard.press('Tab');
+  await page.keyboard.type('2');
+  await page.keyboard.press('Enter');
+  await expect(editScreen(page)).toBeHidden();
+  await expect(entries(page)).toContainText('Red fox');
+  const sent = (await callLog(page)).filter((call) => call.wsfunction === 'mod_data_add_entry');
+  expect(sent).toHaveLength(1);
+});
+
+test('simple and advanced search, sorting and paging', async ({ page }) => {
+  for (let i = 1; i <= 26; i++)
+    await callAs(page, 'teacher', 'mod_data_add_entry', {
+      databaseid: '2',
+      'data[0][fieldid]': '21',
+      'data[0][value]': JSON.stringify(`Walker ${String(i).padStart(2, '0')}`),
+      'data[1][fieldid]': '22',
+      'data[1][value]': JSON.stringify('Lake'),
+    });
+  await openDatabase(page, 'Field trip sign-up', 'Ecosystems', 'teacher');
+  await expect(entries(page).locator('.signup')).toHaveCount(25);
+  await index(page).locator('.zba-mod-data-paging ion-button', { hasText: 'Next' }).click();
+  await expect(entries(page).locator('.signup')).toHaveCount(4);
+  await index(page).locator('.zba-mod-data-paging ion-button', { hasText: 'Previous' }).click();
+  await expect(entries(page).locator('.signup')).toHaveCount(25);
+
+  const modal = page.locator('ion-modal.zba-mod_data-search-modal');
+  await index(page).locator('ion-button.zba-mod-data-search-button').click();
+  await modal.locator('input.zba-mod-data-search-text').fill('Walker 26');
+  await modal.locator('ion-button.zba-mod-data-do-search').click();
+  await expect(entries(page).locator('.signup')).toHaveCount(1);
+  await expect(index(page).locator('ion-button.zba-mod-data-reset')).toBeVisible();
+
+  await index(page).locator('ion-button.zba-mod-data-search-button').click();
+  await modal.locator('ion-segment-button', { hasText: 'Advanced search' }).click();
+  await modal.locator('#zba-mod_data-advanced-search-form select[name="f_22"]').selectOption('Mountain');
+  await modal.locator('.zba-mod-data-sort select').selectOption({ label: 'Name' });
+  await modal.locator('.zba-mod-data-direction input[value="ASC"]').check();
+  await modal.locator('ion-button.zba-mod-data-do-search').click();
+  await expect(entries(page).locator('.signup')).toHaveCount(1);
+  await expect(entries(page)).toContainText('Ada');
+  const search = (await callLog(page)).filter((call) => call.wsfunction === 'mod_data_search_entries').at(-1);
+  expect(search?.params).toMatchObject({ sort: '21', order: 'ASC' });
+
+  await index(page).locator('ion-button.zba-mod-data-reset').first().click();
+  await expect(entries(page).locator('.signup')).toHaveCount(25);
+});
+
+test('a teacher approves and deletes through the action links', async ({ page }) => {
+  await openDatabase(page, 'Field trip sign-up', 'Ecosystems', 'teacher');
+  const ben = entries(page).locator('.signup', { hasText: 'Ben' });
+  await expect(ben).toContainText('Entry is not approved yet.');
+  await ben.locator('zba-mod-data-action[action="approve"] a').click();
+  await confirm(page);
+  await expect(page.locator('ion-toast', { hasText: 'Entry approved' })).toBeVisible();
+  await expect(entries(page).locator('.signup', { hasText: 'Ben' })).toContainText('Approved');
+
+  await entries(page)
+    .locator('.signup', { hasText: 'Sam' })
+    .locator('zba-mod-data-action[action="delete"] a')
+    .click();
+  await confirm(page);
+  await expect(page.locator('ion-toast', { hasText: 'Entry deleted' })).toBeVisible();
+  await expect(entries(page).locator('.signup', { hasText: 'Sam' })).toHaveCount(0);
+  const calls = (await callLog(page)).map((call) => call.wsfunction);
+  expect(calls).toContain('mod_data_approve_entry');
+  expect(calls).toContain('mod_data_delete_entry');
+});
+
+test('a student sees only approved entries and no approval links', async ({ page }) => {
+  await openDatabase(page, 'Field trip sign-up', 'Ecosystems', 'student');
+  await expect(entries(page)).toContainText('Sam');
+  await expect(entries(page).locator('zba-mod-data-action[action="approve"]')).toHaveCount(0);
+  await expect(entries(page).locator('.signup', { hasText: 'Ben' })).toHaveCount(0);
+});
+
+test('previous and next walk the entries on the entry screen', async ({ page }) => {
+  await openDatabase(page, 'Species catalogue', 'Cells');
+  const first = entries(page).locator('.species').first();
+  const firstName = (await first.locator('h3').textContent())?.trim() ?? '';
+  await first.locator('zba-mod-data-action[action="more"] a').click();
+  const single = entryScreen(page);
+  await expect(single.locator('.zb-data-contents h2')).toHaveText(firstName);
+  await expect(single.locator('ion-button.zba-mod-data-previous')).toHaveCount(0);
+  await single.locator('ion-button.zba-mod-data-next').click();
+  await expect(single.locator('.zb-data-contents h2')).not.toHaveText(firstName);
+  await single.locator('ion-button.zba-mod-data-previous').click();
+  await expect(single.locator('.zb-data-contents h2')).toHaveText(firstName);
+});
+
+test('an entry added offline with a picture shows first and is replaced by the site entry after sync', async ({
+  page,
+}) => {
+  await openDatabase(page, 'Species catalogue', 'Cells');
+  await expect(entries(page)).toContainText('Alpine marmot');
+  await control(page, 'down', { down: true });
+  await contextMenu(page, 'Add entries');
+  const form = editScreen(page).locator('#zba-mod_data-edit-form');
+  await form.locator('[name="f_1"]').fill('Offline owl');
+  await form.locator('[name="f_12_alttext"]').fill('An owl');
+  await form
+    .locator('zb-attachments')
+    .last()
+    .locator('input[type="file"]')
+    .setInputFiles({
+      name: 'owl.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    });
+  await editScreen(page).locator('ion-button.zba-mod-data-save').click();
+  await expect(editScreen(page)).toBeHidden();
+  await expect(index(page).locator('.zb-offline-data-card')).toBeVisible();
+  await expect(entries(page).locator('.species').first()).toContainText('Offline owl');
+  expect((await callLog(page)).filter((call) => call.wsfunction === 'mod_data_add_entry')).toHaveLength(0);
+
+  await control(page, 'down', { down: false });
+  await contextMenu(page, 'Synchronise now');
+  await expect(index(page).locator('.zb-offline-data-card')).toBeHidden();
+  await expect(entries(page).locator('.species', { hasText: 'Offline owl' })).toHaveCount(1);
+  const added = (await callLog(page)).filter((call) => call.wsfunction === 'mod_data_add_entry');
+  expect(added).toHaveLength(1);
+  expect(JSON.stringify(added[0].params)).toContain('Offline owl');
+});
+
+test('site HTML in templates and field values runs nothing', async ({ page }) => {
+  await openDatabase(page, 'Visitor book', 'Ecosystems');
+  const list = entries(page);
+  await expect(list.locator('.note h4')).toContainText('Mallory');
+  await expect(list.locator('.note h4')).toHaveCSS('color', 'rgb(120, 20, 20)');
+  await expect(page.locator('body')).toBeVisible();
+  await expect(list.locator('script, iframe, base, meta, [onerror], [onclick], [srcdoc]')).toHaveCount(0);
+  await expect(list.locator('a[href^="javascript"]')).toHaveCount(0);
+  await expect(list.locator('zba-mod-data-field:not([field])')).toHaveCount(1);
+  await list.locator('.note').first().hover();
+  await list
+    .locator('a', { hasText: 'click' })
+    .click()
+    .catch(() => undefined);
+  expect(await ran(page)).toBeUndefined();
+
+  await list.locator('zba-mod-data-action[action="more"] a').click();
+  await expect(entryScreen(page).locator('.zb-data-contents')).toContainText('Hello');
+  await entryScreen(page)
+    .locator('.zb-data-contents a', { hasText: 'there' })
+    .click()
+    .catch(() => undefined);
+  await expect(entryScreen(page).locator('form, [onerror], script')).toHaveCount(0);
+  expect(await ran(page)).toBeUndefined();
+  await entryScreen(page).locator('ion-back-button, .zb-back-button').first().click();
+
+  await contextMenu(page, 'Add entries');
+  await expect(editScreen(page).locator('[name="f_41"]')).toBeVisible();
+  await expect(editScreen(page).locator('script, [onerror]')).toHaveCount(0);
+  expect(await ran(page)).toBeUndefined();
 });

@@ -89,6 +89,17 @@ export class ZbRichTextEditor extends ZbElement {
         theme: 'snow',
         placeholder: this.placeholder,
         modules: {
+          // Tab moves on to the next control instead of typing a tab: the form stays usable by keyboard.
+          keyboard: {
+            bindings: {
+              tab: false,
+              indent: false,
+              outdent: false,
+              'indent code-block': false,
+              'outdent code-block': false,
+              'remove tab': false,
+            },
+          },
           toolbar: [
             ['bold', 'italic', 'underline'],
             [{ list: 'ordered' }, { list: 'bullet' }],

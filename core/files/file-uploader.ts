@@ -58,6 +58,12 @@ function isDeviceEntry(file: unknown): file is DeviceFileEntry {
   );
 }
 
+/** The content of a file chosen in the attachments element, which keeps it beside its name and size. */
+function chosenBlob(file: unknown): Blob | undefined {
+  const chosen = file && typeof file === 'object' ? (file as { file?: unknown }).file : undefined;
+  return typeof Blob !== 'undefined' && chosen instanceof Blob ? chosen : undefined;
+}
+
 /** The name, or "name (2).ext" and on where a file of the list already has it. */
 function freeName(name: string, taken: ReadonlySet<string>): string {
   if (!taken.has(name)) return name;
@@ -90,6 +96,9 @@ export function createFileUploader(deps: {
 
   const contentOf = async (file: UploadFile, site: Site): Promise<{ blob: Blob; name: string }> => {
     if (isDeviceEntry(file)) return { blob: await fs.getFileObjectFromFileEntry(file), name: file.name };
+    const chosen = chosenBlob(file);
+    if (chosen)
+      return { blob: chosen, name: (file as { name?: string }).name || (chosen as File).name || 'file' };
     if (typeof Blob !== 'undefined' && file instanceof Blob)
       return { blob: file, name: (file as File).name || 'file' };
     const siteFile = file as SiteFile;
@@ -173,7 +182,9 @@ export function createFileUploader(deps: {
         let name = file.name;
         if (!stays) {
           name = freeName(file.name, taken);
-          const blob = isDeviceEntry(file) ? await fs.getFileObjectFromFileEntry(file) : file;
+          const blob = isDeviceEntry(file)
+            ? await fs.getFileObjectFromFileEntry(file)
+            : (chosenBlob(file) ?? file);
           await fs.writeFile(fs.concatenatePaths(folder, name), blob);
         }
         taken.add(name);

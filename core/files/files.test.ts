@@ -232,6 +232,18 @@ describe('uploads', () => {
     expect(await uploader.uploadOrReuploadFiles([])).toBe(1);
   });
 
+  it('stores and uploads a file chosen in the attachments element, which keeps it beside its name', async () => {
+    const { injector, devsite } = await start();
+    const uploader = injector.get('$zbFileUploader');
+    const helper = injector.get('$zbFileUploaderHelper');
+    const chosen = { name: 'owl.png', size: 3, file: new Blob([new Uint8Array([1, 2, 3])]) };
+    const folder = 'sites/x/offlinedatabase/1/-5_12';
+    expect(await uploader.storeFilesToUpload(folder, [chosen as never])).toEqual({ online: [], offline: 1 });
+    expect((await helper.getStoredFiles(folder)).map((entry) => entry.name)).toEqual(['owl.png']);
+    await uploader.uploadOrReuploadFiles([chosen as never], 'zbaModData', 1);
+    expect(devsite.control.log().at(-1)).toMatchObject({ kind: 'upload', outcome: 'ok' });
+  });
+
   it('stores a new version of the files over the old one without losing files kept in place', async () => {
     const { injector } = await start();
     const fs = injector.get('$zbFS');

@@ -33,7 +33,7 @@ const css = `
 .zba-mod-data-paging { display: flex; justify-content: space-between; gap: 8px; margin: 12px; }
 .zba-mod-data-paging .zba-mod-data-next { margin-left: auto; }
 .zba-mod-data-notice { margin: 8px; }
-.zba_mod_data-search-modal .zba-mod-data-search-text, .zba-mod-data-sort select { display: block; width: 100%; box-sizing: border-box;
+.zba-mod_data-search-modal .zba-mod-data-search-text, .zba-mod-data-sort select { display: block; width: 100%; box-sizing: border-box;
   font: inherit; padding: 10px; margin: 12px 0; border: 1px solid var(--ion-color-medium, #6b6f76); border-radius: 4px; }
 .zba-mod-data-sort { display: block; margin-top: 12px; }
 .zba-mod-data-direction { border: 0; padding: 0; margin: 8px 0; display: flex; gap: 16px; }

@@ -42,6 +42,10 @@ export function editTemplate(ctrl: DataEditCtrl): TemplateResult {
           }}
         >
           ${content}
+          <!-- Enter in a field saves, as the save button does. -->
+          <button type="submit" class="zb-sr-only" tabindex="-1" aria-hidden="true">
+            ${t('zb.core.save')}
+          </button>
         </form>`,
     )}`,
   });
