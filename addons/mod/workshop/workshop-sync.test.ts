@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadFixtures } from '../../../devsite/fixtures';
+import { allFunctions } from '../../../devsite/functions/index';
+import { createDevSite } from '../../../devsite/site';
 import type { CallLogEntry, FailureMode } from '../../../devsite/types';
 import { zbaModWorkshopEventAutomSynced } from './constants';
 import type { WorkshopAutomSyncedData } from './services/workshop-sync';
@@ -201,6 +204,28 @@ describe('workshop sync', () => {
     });
     expect(siteState(app).submissions.find((s) => s.id === 33)!.gradeover).toBeNull();
     expect(siteState(app).submissions.find((s) => s.id === 32)!.gradeover).toBe(40);
+    expect(await pending(app)).toBe(0);
+  });
+
+  it('discards a write the site refused without a word, with a warning all the same', async () => {
+    const devsite = createDevSite({
+      fixtures: loadFixtures(),
+      now: Math.floor(Date.UTC(2026, 11, 31, 12) / 1000),
+      functions: { ...allFunctions, mod_workshop_evaluate_submission: () => ({ warnings: [] }) },
+    });
+    const app = await startWorkshopApp('teacher', undefined, { devsite });
+    app.setOnline(false);
+    await app.injector
+      .get('$zbaModWorkshop')
+      .evaluateSubmission(workshopId, 32, courseId, '<p>Good</p>', false, 40);
+    app.setOnline(true);
+    app.advance(1000);
+    expect(await app.injector.get('$zbaModWorkshopSync').syncWorkshop(workshopId)).toEqual({
+      updated: true,
+      warnings: [
+        "Offline data of Workshop 'Field notes peer assessment' has been deleted. Cannot save submission evaluation",
+      ],
+    });
     expect(await pending(app)).toBe(0);
   });
 
