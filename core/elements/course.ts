@@ -145,7 +145,12 @@ export class ZbCourseModDescription extends ZbElement {
       <ion-card-content>
         ${this.note ? html`<ion-note color="medium" class="zb-mod-note">${this.note}</ion-note>` : nothing}
         <zb-external-content component=${this.component} component-id=${this.componentId}>
-          <zb-format-text .text=${this.description} max-height=${this.maxHeight}></zb-format-text>
+          <zb-format-text
+            .text=${this.description}
+            max-height=${this.maxHeight}
+            component=${this.component}
+            component-id=${this.componentId}
+          ></zb-format-text>
         </zb-external-content>
       </ion-card-content>
     </ion-card>`;

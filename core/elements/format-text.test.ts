@@ -6,6 +6,7 @@ import type { Injector } from '../app/injector';
 import { allowInFormatText } from './sanitize';
 import { parsePath, resolvePath } from './bindings';
 import { ZbFormatText } from './format-text';
+import { userPictureSrc } from './site-files';
 
 class ProbeField extends LitElement {
   static override properties = { field: { attribute: false }, mode: {} };
@@ -393,5 +394,28 @@ describe('zb-format-text link addresses', () => {
     expect(element.querySelector('img')?.getAttribute('src')).toBe(
       'https://school.example/zerbil/pluginfile.php/1/a.png?token=t',
     );
+  });
+});
+
+describe('user pictures', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['https://school.example/zerbil/theme/image.php/boost/core/1587/u/f1', undefined],
+    ['https://school.example/zerbil/theme/image.php/_s/boost/core/1/u/f2?rev=3', undefined],
+    [
+      'https://school.example/zerbil/webservice/pluginfile.php/23/user/icon/f1',
+      'https://school.example/zerbil/webservice/pluginfile.php/23/user/icon/f1?token=t',
+    ],
+  ])('draws %s from %s (nothing: the user icon)', (url, src) => {
+    setAppInjector(
+      fakeInjector({
+        $zbSite: { getURL: () => 'https://school.example/zerbil' },
+        $zbSitesManager: {
+          getCurrentSite: () => ({ fixPluginfileURL: (address: string) => `${address}?token=t` }),
+        },
+      }),
+    );
+    expect(userPictureSrc(url)).toBe(src);
   });
 });

@@ -50,11 +50,6 @@ function withCoreElements(state: RegisteredState): RegisteredState {
   return { ...state, component: () => Promise.all([loadCoreElements(), component()]).then(([, tag]) => tag) };
 }
 
-function browserAddress(address: string): void {
-  if (typeof window === 'undefined' || typeof history === 'undefined' || !history.replaceState) return;
-  history.replaceState(null, '', address);
-}
-
 defineModule('zb.core.ui', ['zb.core.app', 'zb.core.lib', 'zb.core.sites'])
   .provider('$stateProvider', () => {
     const provider = createStateProvider();
@@ -72,7 +67,6 @@ defineModule('zb.core.ui', ['zb.core.app', 'zb.core.lib', 'zb.core.sites'])
               ? async (siteId) => void (await sites.loadSite!(siteId))
               : undefined,
           loginState: zbLoginState,
-          setAddress: browserAddress,
           showLoadError: (error) => showScreenError(error),
         });
       },

@@ -16,6 +16,11 @@ export interface StateDefinition {
   component?: ScreenComponent;
   /** Runs instead of showing a screen (the `redirect` state). */
   handler?: (params: StateParams) => Promise<void> | void;
+  /**
+   * The screen works from its plain parameters alone (its records are only a head start), so it can be opened
+   * again from its address. Without this, only a screen whose parameters are all plain can.
+   */
+  fromIds?: boolean;
 }
 
 export interface RegisteredState extends StateDefinition {
@@ -65,6 +70,14 @@ export interface GoOptions {
 
 export type RouterListener = (current: ViewEntry | undefined) => void;
 
+/** How the stack changed: a view pushed, views popped from the top, or the whole stack replaced. */
+export interface NavigationChange {
+  kind: 'push' | 'pop' | 'root';
+  /** The views that left the stack. */
+  removed: readonly ViewEntry[];
+  stack: readonly ViewEntry[];
+}
+
 export interface Router {
   go(name: string, params?: StateParams, options?: GoOptions): Promise<void>;
   /** Goes back by `count` views; a guarded view asks its check first. Resolves false when a check kept it. */
@@ -79,12 +92,16 @@ export interface Router {
   /** The address of a state: its name and plain id parameters, never a secret. */
   href(name: string, params?: StateParams): string;
   hasState(name: string): boolean;
+  /** Whether the state's screen can be opened from its plain parameters, even when its records are gone. */
+  opensFromIds(name: string): boolean;
   /** The screen of a state and its parameters, for drawing it outside the stack (a split view's detail pane). */
   resolveScreen(name: string, params?: StateParams): Promise<{ component: string; params: StateParams }>;
   /** Asks `check` before the view is left by going back. */
   blockLeave(view: ViewEntry | number, check: LeaveCheck): LeaveGuard;
   attach(host: NavHost): void;
   onChange(listener: RouterListener): () => void;
+  /** Each change of the stack, with its kind (the browser's history follows it). */
+  onNavigate(listener: (change: NavigationChange) => void): () => void;
   /** Called when a view was removed, so that its screen releases what it holds. */
   onViewDestroyed(listener: (view: ViewEntry) => void): () => void;
 }
@@ -138,6 +155,11 @@ export function createStateProvider(): StateProvider {
 /** Parameter names that must never appear in an address. */
 const secretName = /pass|token|secret|key|session|pin/i;
 
+/** Whether a parameter can travel in an address: a plain value under a name that is no secret's. */
+export function isAddressParam(name: string, value: unknown): boolean {
+  return !secretName.test(name) && isPlainId(value);
+}
+
 function isPlainId(value: unknown): value is string | number | boolean {
   return (
     (typeof value === 'number' && Number.isFinite(value)) ||
@@ -171,6 +193,7 @@ export function createRouter(deps: RouterDeps): Router {
   const stack: ViewEntry[] = [];
   const guards = new Map<number, LeaveCheck>();
   const listeners = new Set<RouterListener>();
+  const navigateListeners = new Set<(change: NavigationChange) => void>();
   const destroyListeners = new Set<(view: ViewEntry) => void>();
   let forward: ViewEntry | undefined;
   let host: NavHost | undefined;
@@ -184,9 +207,11 @@ export function createRouter(deps: RouterDeps): Router {
     return run;
   };
 
-  const changed = () => {
+  const changed = (kind: NavigationChange['kind'], removed: readonly ViewEntry[]) => {
     const current = stack[stack.length - 1];
     deps.setAddress?.(current ? addressOf(current.state, current.params) : '#/');
+    const change: NavigationChange = { kind, removed, stack: [...stack] };
+    navigateListeners.forEach((listener) => listener(change));
     listeners.forEach((listener) => listener(current));
   };
 
@@ -248,9 +273,10 @@ export function createRouter(deps: RouterDeps): Router {
       const view: ViewEntry = { id: nextId++, state: name, params: paramsFor(state, given) };
       if (!host) throw new RouterError('The router has no navigation view yet.');
       const props = { params: view.params, view };
+      let removed: ViewEntry[] = [];
       if (options.root) {
         await host.setRoot(component, props);
-        const removed = stack.splice(0, stack.length);
+        removed = stack.splice(0, stack.length);
         stack.push(view);
         destroyed(removed);
       } else {
@@ -258,7 +284,7 @@ export function createRouter(deps: RouterDeps): Router {
         stack.push(view);
       }
       forward = undefined;
-      changed();
+      changed(options.root ? 'root' : 'push', removed);
     });
   };
 
@@ -273,7 +299,7 @@ export function createRouter(deps: RouterDeps): Router {
       // The host has removed their screens; the one a step forward is remembered as the forward view.
       forward = removed[0];
       destroyed(removed);
-      changed();
+      changed('pop', removed);
     });
 
   const router: Router = {
@@ -303,6 +329,7 @@ export function createRouter(deps: RouterDeps): Router {
     is: (name) => stack[stack.length - 1]?.state === name,
     href: (name, params) => addressOf(name, params),
     hasState: (name) => name === redirectStateName || states.has(name),
+    opensFromIds: (name) => !!states.get(name)?.fromIds,
     async resolveScreen(name, given = {}) {
       const state = states.get(name);
       if (!state) throw new RouterError(`Unknown state "${name}".`);
@@ -335,6 +362,10 @@ export function createRouter(deps: RouterDeps): Router {
     onChange(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
+    },
+    onNavigate(listener) {
+      navigateListeners.add(listener);
+      return () => void navigateListeners.delete(listener);
     },
     onViewDestroyed(listener) {
       destroyListeners.add(listener);

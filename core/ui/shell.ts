@@ -8,6 +8,7 @@ import { defineCustomElement as ionContent } from '@ionic/core/components/ion-co
 import { defineCustomElement as ionMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as ionNav } from '@ionic/core/components/ion-nav.js';
 import { setAppInjector } from './app-context';
+import { createBrowserHistory, windowHistory } from './browser-history';
 import { loadCoreElements } from './core-elements';
 import { defineIonic, startIonic } from './ionic';
 import { createIonNavHost, type IonNavLike } from './nav-host';
@@ -45,8 +46,17 @@ export async function mountShell(injector: Injector, loggedIn: boolean): Promise
   events.on(zbCoreEventLogout, toLogin);
   events.on(zbCoreEventSessionExpired, toLogin);
 
-  if (loggedIn) await home.goHome();
-  else await home.goLogin();
+  const sites = injector.get('$zbSitesManager');
+  const browserHistory = createBrowserHistory({
+    router,
+    history: windowHistory(),
+    currentSiteId: () => (sites.isLoggedIn() ? sites.getCurrentSiteId() : undefined),
+    logger: injector.get('$zbLog').getInstance('$zbBrowserHistory'),
+  });
+  // A reload opens the screens it showed again, as far as they can be rebuilt from their ids.
+  if (loggedIn) {
+    if (!(await browserHistory.restore().catch(() => false))) await home.goHome();
+  } else await home.goLogin();
   // The login screen is usable: what the next screens need loads in the background.
   void loadCoreElements();
 }

@@ -8,6 +8,8 @@ export function registerCourseStates(cfg: ConfigInjector): void {
   states
     .state('site.zb_course', {
       params: { courseid: null, sid: null, sectionnumber: null, moduleid: null, course: null },
+      // The course record is a head start: the page reads the course by its id.
+      fromIds: true,
       component: () => screens().then(() => 'zb-course-sections'),
     })
     .state('site.zb_course-section', {
