@@ -10,6 +10,7 @@ import {
   zbaModFeedbackResponsesStore,
   zbaModFeedbackSyncTime,
 } from './constants';
+import { registerFeedbackStates } from './elements/states';
 import { createFeedback, type FeedbackService } from './services/feedback';
 import { createFeedbackHandlers, type FeedbackHandlers } from './services/feedback-handlers';
 import { createFeedbackHelper, type FeedbackHelper } from './services/feedback-helper';
@@ -43,6 +44,7 @@ defineModule('zb.addons.mod_feedback', ['zb.core'])
   .constant('zbaModFeedbackResponsesStore', zbaModFeedbackResponsesStore)
   .config((cfg) => {
     cfg.getProvider('$zbSitesFactoryProvider').registerStores(feedbackStores);
+    registerFeedbackStates(cfg);
     cfg
       .getProvider('$zbCourseDelegateProvider')
       .registerContentHandler(zbaModFeedbackComponent, 'feedback', '$zbaModFeedbackHandlers.courseContent');
@@ -77,6 +79,8 @@ defineModule('zb.addons.mod_feedback', ['zb.core'])
       text: inj.get('$zbText'),
       formatFullDate: (ms) => inj.get('$zbDates').formatDate(ms, 'dffulldate'),
       now: () => inj.get('$zbClock').now(),
+      reports: () => inj.get('$zbaModFeedback'),
+      getProfile: (userId, courseId) => inj.get('$zbUser').getProfile(userId, courseId, true),
       router: () => (inj.has('$state') ? (inj.getByName('$state') as RouterLike) : undefined),
     }),
   )

@@ -12,7 +12,14 @@ import {
   infoModes,
 } from '../constants';
 import type { FeedbackLang } from './deps';
-import type { FeedbackChoice, FeedbackItem, FeedbackResponses } from './types';
+import type { FeedbackSiteOps } from './feedback-site';
+import type {
+  FeedbackChoice,
+  FeedbackItem,
+  FeedbackNonRespondents,
+  FeedbackResponses,
+  FeedbackResponsesAnalysis,
+} from './types';
 
 export const feedbackIndexState = 'site.mod_feedback';
 export const feedbackFormState = 'site.mod_feedback-form';
@@ -33,6 +40,10 @@ export interface FeedbackHelper {
     courseId: number,
     group?: number,
   ): void;
+  /** A page of the responses, each named one with its user's picture where the profile can be read. */
+  getResponsesAnalysis(feedbackId: number, groupId: number, page: number): Promise<FeedbackResponsesAnalysis>;
+  /** A page of the non-respondents, each with the user's picture where the profile can be read. */
+  getNonRespondents(feedbackId: number, groupId: number, page: number): Promise<FeedbackNonRespondents>;
 }
 
 export interface FeedbackHelperDeps {
@@ -45,6 +56,8 @@ export interface FeedbackHelperDeps {
   formatFullDate(ms: number): string;
   /** Milliseconds. */
   now(): number;
+  reports?: () => Pick<FeedbackSiteOps, 'getResponsesAnalysis' | 'getNonRespondents'>;
+  getProfile?(userId: number, courseId?: number): Promise<{ profileimageurl?: string }>;
   router: () =>
     | {
         getHistory(): ReadonlyArray<{ state: string; params: Record<string, unknown> }>;
@@ -111,6 +124,22 @@ export function createFeedbackHelper(deps: FeedbackHelperDeps): FeedbackHelper {
     if (typeof value === 'number') return Number.isNaN(value) ? '' : value;
     if (typeof value === 'string') return value;
     return '';
+  }
+
+  async function addPictures(
+    users: Array<{ userid?: number; courseid?: number; profileimageurl?: string; [key: string]: unknown }>,
+  ): Promise<void> {
+    await Promise.all(
+      users.map(async (user) => {
+        if (!user.userid || !deps.getProfile) return;
+        try {
+          const profile = await deps.getProfile(user.userid, user.courseid);
+          if (profile.profileimageurl) user.profileimageurl = profile.profileimageurl;
+        } catch {
+          // Listed without a picture.
+        }
+      }),
+    );
   }
 
   return {
@@ -223,6 +252,18 @@ export function createFeedbackHelper(deps: FeedbackHelperDeps): FeedbackHelper {
         }
       }
       return responses;
+    },
+
+    async getResponsesAnalysis(feedbackId, groupId, page) {
+      const answer = await deps.reports!().getResponsesAnalysis(feedbackId, groupId, page);
+      await addPictures(answer.attempts ?? []);
+      return answer;
+    },
+
+    async getNonRespondents(feedbackId, groupId, page) {
+      const answer = await deps.reports!().getNonRespondents(feedbackId, groupId, page);
+      await addPictures(answer.users ?? []);
+      return answer;
     },
 
     openFeature(feature, module, courseId, group) {
