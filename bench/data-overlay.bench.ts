@@ -1,6 +1,7 @@
 /**
  * The database's offline overlay and form-data encoding of 1000 entries × 12 fields, against a plain loop
- * that copies the same values, measured in alternating rounds in one run. Goal: at most five times the loop.
+ * that copies the same values, measured in alternating rounds in one run (the median round counts). Goal: at
+ * most five times the loop.
  */
 import { createFixedClock } from '../core/app/clock';
 import type { Logger } from '../core/app/logger';
@@ -18,7 +19,7 @@ import type {
 } from '../addons/mod/data/services/types';
 
 const goal = 5;
-const rounds = 8;
+const rounds = 11;
 const entriesCount = 1000;
 
 const quiet = { debug: () => undefined, warn: () => undefined } as unknown as Logger;
@@ -139,13 +140,14 @@ async function time(work: () => Promise<void>): Promise<number> {
 
 await time(overlayAndEncode);
 await time(plainCopy);
-let dataTotal = 0;
-let plainTotal = 0;
+// The median of the rounds' ratios: one round slowed by other work on the machine does not decide.
+const ratios: number[] = [];
 for (let round = 0; round < rounds; round++) {
-  dataTotal += await time(overlayAndEncode);
-  plainTotal += await time(plainCopy);
+  const data = await time(overlayAndEncode);
+  ratios.push(data / (await time(plainCopy)));
 }
-const ratio = dataTotal / plainTotal;
+ratios.sort((a, b) => a - b);
+const ratio = (ratios[(rounds - 1) >> 1] + ratios[rounds >> 1]) / 2;
 console.log(
   `database overlay and form data of ${entriesCount} entries × ${fieldTypes.length} fields vs a plain copy loop: ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? 'met' : 'NOT met'}`,
 );

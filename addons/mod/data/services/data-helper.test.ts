@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseRecord, EntryRecord, FormValues } from './types';
+import { contentsByField } from './data-helper';
 import { closeDataApps, startDataApp } from './testing';
 
 afterEach(closeDataApps);
@@ -138,7 +139,7 @@ describe('helper data operations', () => {
     expect(helper.getSearchDataFromForm(undefined, fields)).toEqual([]);
   });
 
-  it('a textarea without embedded files sends the item id 0', async () => {
+  it('a textarea sends the item id 0 without embedded files, and a draft area with them', async () => {
     const app = await startDataApp();
     const helper = app.injector.get('$zbaModDataHelper');
     const fields = (await app.injector.get('$zbaModData').getFields(1)).filter(
@@ -147,6 +148,18 @@ describe('helper data operations', () => {
     const items = await helper.getEditDataFromValues({ f_2: '<p>Hi</p>' }, fields, 1, 5, {}, false);
     expect(items).toContainEqual({ fieldid: 2, subfield: 'itemid', value: 0 });
     expect(items).toContainEqual({ fieldid: 2, subfield: 'content1', value: '1' });
+    // With embedded files they go up again, and the item carries their draft area.
+    const stored = (await app.injector.get('$zbaModData').getEntry(1, 1)).entry;
+    const contents = contentsByField(stored);
+    const again = await helper.getEditDataFromValues(
+      { f_2: String(contents[2].content) },
+      fields,
+      1,
+      1,
+      contents,
+      false,
+    );
+    expect(Number(JSON.parse(again.find((i) => i.subfield === 'itemid')!.value))).toBeGreaterThan(1);
   });
 
   it('places an entry among all entries of the database and group', async () => {

@@ -327,38 +327,27 @@ export function createDataHelperOperations(deps: DataHelperDeps): DataHelperOper
     async getEditDataFromValues(values, fields, dataId, entryId, entryContents, offline, siteId) {
       const result: EntryContentItem[] = [];
       const pending: Array<Promise<void>> = [];
-      const add = (item: FieldEditItem, value: unknown) =>
-        result.push({
-          fieldid: item.fieldid,
-          subfield: item.subfield ?? '',
-          value: toJsonValue(value) as string,
-        });
-      const addItems = (field: FieldRecord, items: FieldEditItem[] | false) => {
-        for (const item of items || []) {
-          if (dataId && item.files) {
-            pending.push(
-              helper
-                .uploadOrStoreFiles(dataId, 0, entryId, field.id, item.files, !!offline, siteId)
-                .then((value) => void add(item, value)),
-            );
-          } else {
-            add(item, item.value);
-          }
-        }
-      };
+      const files: FilesToSend = { helper, dataId, entryId, offline: !!offline, siteId };
       for (const field of fieldsInOrder(fields)) {
         const items = deps.fields.getFieldEditData(field, values, entryContents?.[field.id]);
         // Most types answer at once; only those that must wait are awaited.
-        if (items instanceof Promise) pending.push(items.then((list) => addItems(field, list)));
-        else addItems(field, items);
+        if (items instanceof Promise)
+          pending.push(items.then((list) => addEditItems(result, pending, field, list, files)));
+        else addEditItems(result, pending, field, items, files);
       }
-      // Every field's work settles before a failure is reported, so no upload is left running unseen.
       if (!pending.length) return result;
-      const outcomes = await Promise.allSettled(pending);
-      const failed = outcomes.find(
-        (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
-      );
-      if (failed) throw failed.reason;
+      // Every field's work settles before a failure is reported, so no upload is left running unseen; a field
+      // that answered late may have started uploads of its own meanwhile.
+      let settled = 0;
+      while (settled < pending.length) {
+        const batch = pending.slice(settled);
+        settled = pending.length;
+        const outcomes = await Promise.allSettled(batch);
+        const failed = outcomes.find(
+          (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
+        );
+        if (failed) throw failed.reason;
+      }
       return result;
     },
 
@@ -450,6 +439,49 @@ export function createDataHelperOperations(deps: DataHelperDeps): DataHelperOper
   };
   return helper;
 }
+
+interface FilesToSend {
+  helper: DataHelperOperations;
+  dataId: number | undefined;
+  entryId: number;
+  offline: boolean;
+  siteId?: string;
+}
+
+/** One field's edit items in their sent form; items with files wait for their upload or store. */
+function addEditItems(
+  result: EntryContentItem[],
+  pending: Array<Promise<void>>,
+  field: FieldRecord,
+  items: FieldEditItem[] | false,
+  files: FilesToSend,
+): void {
+  for (const item of items || []) {
+    if (files.dataId && item.files) {
+      pending.push(
+        files.helper
+          .uploadOrStoreFiles(
+            files.dataId,
+            0,
+            files.entryId,
+            field.id,
+            item.files,
+            files.offline,
+            files.siteId,
+          )
+          .then((value) => void result.push(sentItem(item, value))),
+      );
+    } else {
+      result.push(sentItem(item, item.value));
+    }
+  }
+}
+
+const sentItem = (item: FieldEditItem, value: unknown): EntryContentItem => ({
+  fieldid: item.fieldid,
+  subfield: item.subfield ?? '',
+  value: toJsonValue(value) as string,
+});
 
 function pageInfoAt(ids: number[], position: number, page: number): PageInfo {
   return {
