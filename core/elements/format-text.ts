@@ -13,6 +13,31 @@ import { sanitizeToFragment } from './sanitize';
 
 export type TagReplacer = (html: string) => string;
 
+/**
+ * One observer for every shortened text: sizes are read after the browser's own layout, all rows at once,
+ * instead of each text forcing a layout of its own as it is filled.
+ */
+let sizes: ResizeObserver | undefined;
+const measured = new WeakMap<Element, () => void>();
+
+function observeSize(content: HTMLElement, onSize: () => void): boolean {
+  if (typeof ResizeObserver === 'undefined') return false;
+  sizes ??= new ResizeObserver((entries) => {
+    for (const entry of entries) measured.get(entry.target)?.();
+  });
+  measured.set(content, onSize);
+  // Observing again delivers a first size even when it did not change.
+  sizes.unobserve(content);
+  sizes.observe(content);
+  return true;
+}
+
+function unobserveSize(content: HTMLElement | undefined): void {
+  if (!content || !sizes) return;
+  sizes.unobserve(content);
+  measured.delete(content);
+}
+
 export class ZbFormatText extends ZbElement {
   static override properties = {
     text: {},
@@ -59,6 +84,8 @@ export class ZbFormatText extends ZbElement {
     this.removeEventListener('auxclick', this.onClick);
     this.screen?.removeEventListener(screenUpdatedEvent, this.rebind);
     this.screen = undefined;
+    unobserveSize(this.contentElement);
+    this.contentElement = undefined;
   }
 
   /** The screen drew again: our elements inside get their bound values anew. */
@@ -91,6 +118,7 @@ export class ZbFormatText extends ZbElement {
       changed.has('data') ||
       changed.has('replaceTags')
     ) {
+      if (this.contentElement && this.contentElement !== content) unobserveSize(this.contentElement);
       this.contentElement = content;
       this.fill(content);
       this.measure();
@@ -119,10 +147,16 @@ export class ZbFormatText extends ZbElement {
   private measure(): void {
     const content = this.contentElement;
     if (!content || !(this.maxHeight > 0)) {
+      unobserveSize(content);
       this.shortened = false;
       return;
     }
-    this.shortened = this.contentHeight(content) > this.maxHeight;
+    const read = () => {
+      if (this.contentElement === content && this.maxHeight > 0)
+        this.shortened = this.contentHeight(content) > this.maxHeight;
+    };
+    // Without an observer (no layout engine), the height is read at once.
+    if (!observeSize(content, read)) read();
   }
 
   private toggle = (event: Event) => {

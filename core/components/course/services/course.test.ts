@@ -106,6 +106,27 @@ describe('courses', () => {
     expect(courses.isSearchCoursesAvailable()).toBe(true);
     expect(courses.isSearchCoursesDisabledInSite()).toBe(false);
   });
+
+  it('answers a course on its own from an answer for all courses, read or under way, until invalidated', async () => {
+    const courses = (await start()).get('$zbCourses');
+    const ids = (await courses.getUserCourses()).map((course) => course.id);
+    const calls = () =>
+      app!.devsite.control
+        .log()
+        .filter((entry) => /get_user_(navigation|administration)_options/.test(entry.wsfunction ?? ''))
+        .length;
+    app!.devsite.control.clearLog();
+    const all = courses.getCoursesOptions(ids);
+    const each = await Promise.all(ids.map((id) => courses.getCoursesOptions([id])));
+    expect(calls()).toBe(2);
+    const answer = await all;
+    ids.forEach((id, i) => expect(each[i].navOptions[id]).toEqual(answer.navOptions[id]));
+    await courses.getCoursesOptions([ids[0]]);
+    expect(calls()).toBe(2);
+    await courses.invalidateCoursesOptions();
+    await courses.getCoursesOptions([ids[0]]);
+    expect(calls()).toBe(4);
+  });
 });
 
 describe('course helper with downloads', () => {

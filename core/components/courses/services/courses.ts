@@ -59,16 +59,61 @@ function optionsByCourse(answer: OptionsAnswer | undefined): Record<number, Cour
 export function createCourses(deps: { sites: SitesAccess }): Courses {
   const { sites } = deps;
 
-  const readOptions = async (fn: string, courseIds: number[], siteId?: string) => {
+  /**
+   * Per site and function: the options of each course that an answer already gave, so that a course asked on
+   * its own after an answer for all courses costs no call. Forgotten when the options are invalidated.
+   */
+  const answered = new Map<string, Map<number, CourseOptions | undefined>>();
+  /** Reads under way, with the courses they ask for: a course they cover waits for them. */
+  const reading = new Map<string, Array<{ ids: Set<number>; done: Promise<unknown> }>>();
+
+  const fromAnswered = (key: string, ids: number[]) => {
+    const known = answered.get(key);
+    return known && ids.every((id) => known.has(id))
+      ? (Object.fromEntries(ids.flatMap((id) => (known.get(id) ? [[id, known.get(id)]] : []))) as Record<
+          number,
+          CourseOptions
+        >)
+      : undefined;
+  };
+
+  const readOptions = async (
+    fn: string,
+    courseIds: number[],
+    siteId?: string,
+  ): Promise<Record<number, CourseOptions>> => {
     const site = await sites.getSite(siteId);
     if (!site.wsAvailable(fn) || !courseIds.length) return {};
-    const ids = [...courseIds].sort((a, b) => a - b);
-    const answer = await site.read<OptionsAnswer>(
+    const ids = [...new Set(courseIds.map(Number))].sort((a, b) => a - b);
+    const key = `${site.getId()}#${fn}`;
+    const known = fromAnswered(key, ids);
+    if (known) return known;
+    const covering = reading.get(key)?.find((read) => ids.every((id) => read.ids.has(id)));
+    if (covering) {
+      await covering.done.catch(() => undefined);
+      const after = fromAnswered(key, ids);
+      if (after) return after;
+    }
+    const done = site.read<OptionsAnswer>(
       fn,
       { courseids: ids },
       { cacheKey: `${optionsKeyPrefix}${fn}:${ids.join(',')}` },
     );
-    return optionsByCourse(answer);
+    const entry = { ids: new Set(ids), done };
+    reading.set(key, [...(reading.get(key) ?? []), entry]);
+    try {
+      const result = optionsByCourse(await done);
+      const remembered = answered.get(key) ?? new Map<number, CourseOptions | undefined>();
+      // A course the answer leaves out has no options: remembered as such.
+      for (const id of ids) remembered.set(id, result[id]);
+      answered.set(key, remembered);
+      return result;
+    } finally {
+      reading.set(
+        key,
+        (reading.get(key) ?? []).filter((read) => read !== entry),
+      );
+    }
   };
 
   const courses: Courses = {
@@ -99,7 +144,9 @@ export function createCourses(deps: { sites: SitesAccess }): Courses {
       await (await sites.getSite(siteId)).invalidateWsCacheForKey(userCoursesKey);
     },
     async invalidateCoursesOptions(siteId) {
-      await (await sites.getSite(siteId)).invalidateWsCacheForKeyStartingWith(optionsKeyPrefix);
+      const site = await sites.getSite(siteId);
+      for (const key of [...answered.keys()]) if (key.startsWith(`${site.getId()}#`)) answered.delete(key);
+      await site.invalidateWsCacheForKeyStartingWith(optionsKeyPrefix);
     },
     isSearchCoursesAvailable: () => !!sites.getCurrentSite()?.wsAvailable('core_course_search_courses'),
     isSearchCoursesDisabledInSite: () =>
