@@ -1,10 +1,43 @@
-import { LitElement, nothing, type PropertyValues } from 'lit';
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import type { CourseDelegate } from '../../../delegates/course-delegate';
 import type { ContentHandlerScope, ModuleRecord } from '../../../delegates/types';
 import { optionalService } from '../../../ui/app-context';
 import { createModuleRowScope } from '../controllers/module-row-scope';
 import { moduleRowTemplate } from '../templates/module';
 import { ensureCourseStyles } from './styles';
+
+/**
+ * Rows come to life when they near the screen (a screen and more ahead): one observer for all rows, so that a
+ * long course costs no more per row than a short one. A row further away is a plain placeholder of its name,
+ * in place in the page and in the keyboard order; it comes to life when it takes the focus.
+ */
+const nearMargin = '150% 0px';
+let nearScreen: IntersectionObserver | undefined;
+const onNear = new WeakMap<Element, () => void>();
+
+function whenNear(element: Element, callback: () => void): boolean {
+  if (typeof IntersectionObserver === 'undefined') return false;
+  nearScreen ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        nearScreen?.unobserve(entry.target);
+        const run = onNear.get(entry.target);
+        onNear.delete(entry.target);
+        run?.();
+      }
+    },
+    { rootMargin: nearMargin },
+  );
+  onNear.set(element, callback);
+  nearScreen.observe(element);
+  return true;
+}
+
+function stopWatching(element: Element): void {
+  onNear.delete(element);
+  nearScreen?.unobserve(element);
+}
 
 /** A module row of a course page (`zb-course-module`): the content handler's controller runs on its scope. */
 export class ZbCourseModule extends LitElement {
@@ -21,6 +54,9 @@ export class ZbCourseModule extends LitElement {
   completionChanged?: (completion: unknown) => void;
   private row?: ReturnType<typeof createModuleRowScope>;
   private rowModule?: ModuleRecord;
+  /** Whether the row has come near the screen (or taken the focus). */
+  private near = false;
+  private watching = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -29,13 +65,30 @@ export class ZbCourseModule extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     ensureCourseStyles();
+    if (!this.near && !this.watching) {
+      this.watching = whenNear(this, () => this.comeNear());
+      if (!this.watching) this.near = true;
+    }
+    this.addEventListener('focusin', this.comeNear);
   }
+
+  private comeNear = (): void => {
+    if (this.near) return;
+    this.near = true;
+    this.watching = false;
+    stopWatching(this);
+    this.requestUpdate();
+  };
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener('focusin', this.comeNear);
     // A row moved in the page reconnects at once; one that stays out releases its controller.
     setTimeout(() => {
-      if (!this.isConnected) this.releaseRow();
+      if (this.isConnected) return;
+      this.releaseRow();
+      stopWatching(this);
+      this.watching = false;
     }, 0);
   }
 
@@ -46,7 +99,9 @@ export class ZbCourseModule extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if ((changed.has('module') || changed.has('courseId')) && this.module !== this.rowModule) this.buildRow();
+    if (!this.near) return;
+    if (!this.row || changed.has('module') || changed.has('courseId'))
+      if (this.module !== this.rowModule) this.buildRow();
   }
 
   private buildRow(): void {
@@ -77,6 +132,15 @@ export class ZbCourseModule extends LitElement {
   }
 
   protected override render(): unknown {
+    const module = this.module;
+    if (module && module.visibleoncoursepage !== 0 && !this.near)
+      return html`<div
+        class="zb-course-module-placeholder"
+        id=${`zb-course-module-${module.id}`}
+        tabindex="0"
+      >
+        ${module.name}
+      </div>`;
     if (!this.module || !this.row) return nothing;
     return moduleRowTemplate({
       module: this.module,

@@ -2,6 +2,7 @@ import { ensureStyles } from './ensure-styles';
 
 const css = `
 zb-course-module { display: block; }
+.zb-course-module-placeholder { min-height: 72px; padding: 12px 16px; box-sizing: border-box; }
 zb-course-sections ion-content zb-loading.zb-loaded { height: 100%; }
 zb-course-sections .zb-split-detail .zb-back-button { display: none; }
 .zb-course-module-handler.zb-tappable { cursor: pointer; }
