@@ -166,6 +166,15 @@ describe('offline overlay', () => {
   it.each<[string, Record<string, unknown>, UploadFile[] | undefined, Partial<EntryContent>]>([
     ['text', { '': 'Marmot' }, undefined, { content: 'Marmot' }],
     ['number', {}, undefined, { content: '' }],
+    ['menu', { '': 'Forest' }, undefined, { content: 'Forest' }],
+    ['radiobutton', { '': 'Large' }, undefined, { content: 'Large' }],
+    ['url', { '': 'https://example.org' }, undefined, { content: 'https://example.org' }],
+    [
+      'date',
+      { year: '2026', month: '05', day: '07' },
+      undefined,
+      { content: String(new Date(2026, 4, 7).getTime() / 1000) },
+    ],
     ['checkbox', { '': ['a', 'b'] }, undefined, { content: 'a##b' }],
     ['multimenu', { '': ['a', 'b'] }, undefined, { content: 'a##b' }],
     ['latlong', { '0': '46.5' }, undefined, { content: '46.5', content1: '' }],
