@@ -296,6 +296,31 @@ test.describe('course page', () => {
     );
   });
 
+  test('a content package shows its table of contents and opens its items in the frame', async ({
+    page,
+  }, testInfo) => {
+    await openCourseSection(page, 'Ecosystems');
+    const row = screen(page, 'zb-course-section').locator('#zb-course-module-151');
+    await expect(row).toContainText('Cell atlas');
+    await expect(row).not.toContainText('needs to be updated');
+    await row.click();
+
+    const pack = screen(page, 'zba-mod-imscp-index');
+    await expect(pack.locator('ion-title')).toContainText('Cell atlas');
+    const items = pack.locator('.zba-mod-imscp-toc .zba-mod-imscp-item');
+    await expect(items).toHaveText(['What a cell is made of', 'The nucleus', 'Membrane and wall']);
+    await expect(pack.locator('.zba-mod-imscp-status')).toContainText('Download');
+    const frame = pack.frameLocator('.zba-mod-imscp-frame iframe');
+    await expect(frame.locator('h1')).toHaveText('What a cell is made of');
+
+    await items.filter({ hasText: 'The nucleus' }).click();
+    await expect(frame.locator('h1')).toHaveText('The nucleus');
+    await expect(frame.locator('body')).toContainText("The nucleus holds the cell's DNA.");
+    await expect(items.filter({ hasText: 'The nucleus' })).toHaveAttribute('aria-current', 'page');
+    await attachShot(page, testInfo, 'content package, phone');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   test('on a wide screen the course page shows the sections beside the list', async ({ page }, testInfo) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openOverview(page);

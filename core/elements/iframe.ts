@@ -21,6 +21,8 @@ export class ZbIframe extends ZbElement {
     iframeWidth: { attribute: 'iframe-width' },
     iframeHeight: { attribute: 'iframe-height' },
     label: {},
+    component: {},
+    componentId: { attribute: 'component-id' },
     loading: { state: true },
     shownSrc: { state: true },
   };
@@ -28,6 +30,9 @@ export class ZbIframe extends ZbElement {
   iframeWidth = '100%';
   iframeHeight = '100%';
   label = '';
+  /** A file of the site is loaded from the copy stored under this component and id, when there is one. */
+  component = '';
+  componentId = '';
   loading = true;
   shownSrc = '';
 
@@ -37,7 +42,10 @@ export class ZbIframe extends ZbElement {
       this.loading = true;
       // Only web pages; a script or data address never becomes the frame's document.
       const src = /^https?:/i.test(this.src) ? this.src : '';
-      void externalFileUrl(src).then((url) => (this.shownSrc = url));
+      const [address, fragment] = src.split('#', 2);
+      void externalFileUrl(address, this.component || undefined, this.componentId || undefined).then(
+        (url) => (this.shownSrc = url && fragment ? `${url}#${fragment}` : url),
+      );
     }
   }
 

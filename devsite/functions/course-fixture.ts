@@ -24,6 +24,17 @@ export interface CourseModuleFixture {
   availabilityinfo?: string;
   /** False for a module the user cannot open (a restriction); by default it follows `visible`. */
   uservisible?: boolean;
+  /** The module's contents: files (served from the fixture file at `path` + `filename`) or inline content. */
+  contents?: ModuleContentFixture[];
+}
+
+export interface ModuleContentFixture {
+  type: 'file' | 'content' | 'url';
+  filename: string;
+  filepath?: string;
+  /** Folder of the fixture file that a `file` entry serves. */
+  path?: string;
+  content?: string;
 }
 
 export interface CourseSectionFixture {

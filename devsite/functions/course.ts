@@ -1,3 +1,4 @@
+import { filePath, findFile, fileBody, pluginFileUrl } from '../files';
 import type { WsContext, WsFunctions } from '../types';
 import { wsRefusal } from '../types';
 import {
@@ -19,6 +20,32 @@ function completionOf(ctx: WsContext, module: CourseModuleFixture) {
   return { state, timecompleted: state ? ctx.now() : 0, overrideby: null, valueused: false };
 }
 
+/** A module's contents as the site lists them: files with their address and size, inline content as is. */
+function moduleContents(ctx: WsContext, module: CourseModuleFixture) {
+  return (module.contents ?? []).map((entry) => {
+    const base = {
+      type: entry.type,
+      filename: entry.filename,
+      filepath: entry.filepath ?? '/',
+      sortorder: 0,
+    };
+    if (entry.type !== 'file' || !entry.path) return { ...base, content: entry.content ?? '', filesize: 0 };
+    const stored = { path: entry.path, filename: entry.filename };
+    const file = findFile(ctx.state.fixtures.files ?? [], filePath(stored));
+    return {
+      ...base,
+      fileurl: pluginFileUrl(ctx, stored),
+      filesize: file ? fileBody(file).byteLength : 0,
+      mimetype: file?.mimetype ?? 'application/octet-stream',
+      timecreated: 1767000000,
+      timemodified: 1767000000,
+      userid: null,
+      author: null,
+      license: null,
+    };
+  });
+}
+
 function moduleRecord(ctx: WsContext, module: CourseModuleFixture) {
   return {
     id: module.id,
@@ -37,6 +64,7 @@ function moduleRecord(ctx: WsContext, module: CourseModuleFixture) {
     indent: 0,
     completion: module.completion ?? 0,
     ...(module.completion ? { completiondata: completionOf(ctx, module) } : {}),
+    ...(module.contents ? { contents: moduleContents(ctx, module) } : {}),
   };
 }
 

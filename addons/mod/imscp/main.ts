@@ -1,6 +1,8 @@
 import { defineModule } from '../../../core/app/injector';
+import { registerImscpStates } from './elements/states';
 import type { PrefetchHandler } from '../../../core/delegates/types';
 import { createImscpHandlers, zbaModImscpComponent, type ImscpHandlers } from './services/handlers';
+import { createImscpPrefetchHandler } from './services/prefetch';
 
 declare module '../../../core/app/injector' {
   interface ServiceMap {
@@ -13,10 +15,9 @@ declare module '../../../core/app/injector' {
 defineModule('zb.addons.mod_imscp', ['zb.core'])
   .constant('zbaModImscpComponent', zbaModImscpComponent)
   .factory('$zbaModImscpHandlers', (inj) => createImscpHandlers(inj))
-  .factory('$zbaModImscpPrefetchHandler', (inj) =>
-    inj.get('$zbPrefetchFactory').createPrefetchHandler(zbaModImscpComponent, true),
-  )
+  .factory('$zbaModImscpPrefetchHandler', (inj) => createImscpPrefetchHandler(inj))
   .config((cfg) => {
+    registerImscpStates(cfg);
     cfg
       .getProvider('$zbCourseDelegateProvider')
       .registerContentHandler(zbaModImscpComponent, 'imscp', '$zbaModImscpHandlers.courseContent');
