@@ -23,6 +23,7 @@ import type {
   WindowOptions,
 } from '../runtime';
 import { isInsideFolder } from '../folders';
+import { decide, type FrameRecord, type Verdict } from './network-gate';
 import { answerAppFile, answerDataFile } from './app-files';
 import { bridgeScript, type BridgeNames } from './bridge-script';
 import type { SecondaryPageSource } from './browser-windows';
@@ -73,17 +74,6 @@ interface ChromiumWindow extends DesktopWindow {
   readonly bridged: Promise<void>;
   appContextId: number | undefined;
 }
-
-interface FrameRecord {
-  id: string;
-  window: 'app' | 'secondary';
-  parent?: string;
-  /** The origin of its document, once known. */
-  origin?: string;
-}
-
-/** What a file of the data folder may be loaded as: never a script, style or top document. */
-const dataFileUses = new Set(['Image', 'Media', 'Fetch', 'XHR', 'TextTrack']);
 
 /** The app window's first page, before the app loads. */
 const blankPage = 'data:text/html;charset=utf-8,<!doctype html><title>Zerbil Desktop</title>';
@@ -200,50 +190,18 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     return frames.get(frameId);
   }
 
-  type Verdict = 'serve' | 'pass' | 'refuse';
-
   async function verdict(event: {
     request: { url: string };
     resourceType: string;
     frameId?: string;
   }): Promise<Verdict> {
-    let url: URL;
-    try {
-      url = new URL(event.request.url);
-    } catch {
-      return 'refuse';
-    }
-    const document = event.resourceType === 'Document';
-    const frame = await frameOf(event.frameId, document);
-    if (url.origin === appOrigin) {
-      // Only the app window holds the app origin, and only its own documents use its files.
-      if (frame?.window !== 'app') return 'refuse';
-      if (document) {
-        const allowed = frame.parent
-          ? frames.get(frame.parent)?.origin === appOrigin
-          : bridgedFrames.has(frame.id) && !isDataFileUrl(url);
-        if (allowed) frame.origin = appOrigin;
-        return allowed ? 'serve' : 'refuse';
-      }
-      if (frame.origin !== appOrigin) return 'refuse';
-      if (isDataFileUrl(url) && !dataFileUses.has(event.resourceType)) return 'refuse';
-      return 'serve';
-    }
-    // The pages the app opened in windows of their own may go anywhere on the web.
-    const passes =
-      siteOrigins.has(url.origin) || (frame?.window === 'secondary' && /^https?:$/.test(url.protocol));
-    // A frame that leaves the app no longer uses the app's files.
-    if (passes && document && frame) frame.origin = url.origin;
-    return passes ? 'pass' : 'refuse';
-  }
-
-  function isDataFileUrl(url: URL): boolean {
-    if (!roots.dataFolder) return false;
-    try {
-      return isInsideFolder(decodeURIComponent(url.pathname), roots.dataFolder);
-    } catch {
-      return false;
-    }
+    const frame = await frameOf(event.frameId, event.resourceType === 'Document');
+    const decided = decide(
+      { url: event.request.url, resourceType: event.resourceType, frame },
+      { appOrigin, siteOrigins, dataFolder: roots.dataFolder, frames, bridgedFrames },
+    );
+    if (frame && decided.origin) frame.origin = decided.origin;
+    return decided.verdict;
   }
 
   async function onRequestPaused(event: {

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { decide, type FrameRecord, type GateRules } from './network-gate';
+
+const app = 'https://app.localhost';
+const site = 'http://127.0.0.1:8099';
+const data = '/home/u/Documents/com.app';
+
+const frames = new Map<string, FrameRecord>([
+  ['main', { id: 'main', window: 'app', origin: app }],
+  ['unbridged', { id: 'unbridged', window: 'app' }],
+  ['own-child', { id: 'own-child', window: 'app', parent: 'main', origin: app }],
+  ['site-frame', { id: 'site-frame', window: 'app', parent: 'main', origin: site }],
+  ['outside-frame', { id: 'outside-frame', window: 'app', parent: 'main', origin: 'https://video.example' }],
+  ['new-child', { id: 'new-child', window: 'app', parent: 'main' }],
+  ['under-site', { id: 'under-site', window: 'app', parent: 'site-frame' }],
+  ['popup', { id: 'popup', window: 'secondary', origin: 'https://elsewhere.example' }],
+]);
+const rules: GateRules = {
+  appOrigin: app,
+  siteOrigins: new Set([site]),
+  dataFolder: data,
+  frames,
+  bridgedFrames: new Set(['main']),
+};
+
+describe('network gate', () => {
+  it.each([
+    // The app window's own page.
+    ['the app page in the bridged main frame', 'main', 'Document', `${app}/index.html`, 'serve'],
+    ['the app page before the bridge is in place', 'unbridged', 'Document', `${app}/index.html`, 'refuse'],
+    ["the app's scripts", 'main', 'Script', `${app}/assets/app.js`, 'serve'],
+    ['a data-folder picture', 'main', 'Image', `${app}${data}/pic.png`, 'serve'],
+    ['a data-folder script', 'main', 'Script', `${app}${data}/evil.js`, 'refuse'],
+    ['a data-folder style sheet', 'main', 'Stylesheet', `${app}${data}/a.css`, 'refuse'],
+    ['a data-folder page as the app page', 'main', 'Document', `${app}${data}/a.html`, 'refuse'],
+    ['a data-folder page in a frame of the app', 'new-child', 'Document', `${app}${data}/a.html`, 'serve'],
+    ['the site', 'main', 'XHR', `${site}/webservice/rest/server.php`, 'pass'],
+    ['a script from elsewhere', 'main', 'Script', 'https://cdn.example/x.js', 'refuse'],
+    ['data from elsewhere', 'main', 'Fetch', 'https://elsewhere.example/', 'refuse'],
+    ['a picture from elsewhere', 'main', 'Image', 'https://pics.example/a.png', 'pass'],
+    ['a page of elsewhere in a frame', 'new-child', 'Document', 'https://video.example/embed', 'pass'],
+    ['another page of elsewhere as the app page', 'main', 'Document', 'https://elsewhere.example/', 'refuse'],
+    ['a request from an unknown frame', undefined, 'Image', 'https://pics.example/a.png', 'refuse'],
+    ['a file address', 'main', 'Image', 'file:///etc/passwd', 'refuse'],
+    // Pages framed in the app window.
+    ['the app page in a site frame', 'under-site', 'Document', `${app}/index.html`, 'refuse'],
+    ['a data-folder picture from a site frame', 'site-frame', 'Image', `${app}${data}/pic.png`, 'refuse'],
+    ["the app's scripts from an outside frame", 'outside-frame', 'Script', `${app}/assets/app.js`, 'refuse'],
+    [
+      'a script of elsewhere from an outside frame',
+      'outside-frame',
+      'Script',
+      'https://video.example/p.js',
+      'pass',
+    ],
+    // The pages the app opened.
+    ['the app page in a popup', 'popup', 'Document', `${app}/index.html`, 'refuse'],
+    ['a data-folder picture from a popup', 'popup', 'Image', `${app}${data}/pic.png`, 'refuse'],
+    ['any web page in a popup', 'popup', 'Document', 'http://elsewhere.example/', 'pass'],
+  ])('%s: %s', (_case, frameId, resourceType, url, verdict) => {
+    const frame = frameId ? { ...(frames.get(frameId) as FrameRecord) } : undefined;
+    expect(decide({ url, resourceType, frame }, rules).verdict).toBe(verdict);
+  });
+
+  it('gives a frame the origin of the document it goes on to', () => {
+    expect(
+      decide({ url: `${site}/page`, resourceType: 'Document', frame: frames.get('new-child') }, rules),
+    ).toEqual({
+      verdict: 'pass',
+      origin: site,
+    });
+    expect(
+      decide({ url: `${site}/pic.png`, resourceType: 'Image', frame: frames.get('main') }, rules),
+    ).toEqual({
+      verdict: 'pass',
+    });
+  });
+});
