@@ -217,6 +217,11 @@ test.describe('feedback', () => {
     await expect(attempt.locator('ion-title')).toContainText('Dev Fifth');
     await expect(attempt).toContainText('Dissection');
     await expect(attempt).toContainText('videos, kit, notes');
+    expect(await undefinedIonic(page)).toEqual([]);
+    // The completion message of the overview is site HTML: it ran nothing.
+    expect(
+      await page.evaluate(() => (window as unknown as { __fbHacked?: number }).__fbHacked),
+    ).toBeUndefined();
   });
 
   test('site links in a text open the right screen', async ({ page }) => {

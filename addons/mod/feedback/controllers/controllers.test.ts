@@ -123,7 +123,11 @@ describe('the index analysis', () => {
     const { app, module, util } = await as('student');
     const ctrl = index(app, module, util);
     await ctrl.open();
-    expect([ctrl.selectedTab, ctrl.showTabs]).toEqual(['overview', false]);
+    expect([ctrl.selectedTab, ctrl.showTabs, ctrl.tabSwitched]).toEqual(['overview', false, true]);
+    const logged = app.devsite.control
+      .log()
+      .filter((entry) => entry.wsfunction === 'mod_feedback_view_feedback');
+    expect(logged.map((entry) => entry.params.moduleviewed)).toEqual(['0']);
   });
 });
 
@@ -177,5 +181,49 @@ describe('the form', () => {
     await preview.ctrl.open();
     expect(preview.ctrl.items.some((item) => item.typ === 'pagebreak')).toBe(true);
     expect(preview.ctrl.items.every((item) => item.rawValue === undefined)).toBe(true);
+  });
+
+  it('sends the pages kept on the device before it reads the page to show', async () => {
+    const { app, module } = await as('student');
+    await app.injector
+      .get('$zbaModFeedbackOffline')
+      .saveResponses(1, 0, { 'multichoice_13[0]': 2, numeric_14: 4 }, 2);
+    app.devsite.control.clearLog();
+    const { ctrl } = form(app, { module, courseid: 2 });
+    await ctrl.open();
+    const calls = app.devsite.control.log().map((entry) => entry.wsfunction);
+    expect(calls.indexOf('mod_feedback_process_page')).toBeLessThan(
+      calls.indexOf('mod_feedback_get_page_items'),
+    );
+    expect(calls.filter((name) => name === 'mod_feedback_process_page')).toHaveLength(1);
+    // The site took the stored page: the form resumes after it.
+    expect(ctrl.items.map((item) => item.id)).toEqual([17]);
+  });
+
+  it('shows why the site sent a page back, then completes online and goes on to the address the site names', async () => {
+    const { app } = await as('student');
+    const module = await app.injector.get('$zbCourse').getModuleBasicInfo(143);
+    const handleLink = vi.fn(async () => true);
+    const showErrorModal = vi.fn();
+    const { ctrl } = form(app, { module, courseid: 2 }, { handleLink });
+    Object.assign(app.injector.get('$zbUtil'), { showErrorModal });
+    await ctrl.open();
+    const [note, captcha] = ctrl.items;
+    expect([note.typ, ctrl.captchaShown(captcha)]).toEqual(['textfield', true]);
+    note.value = 'Thanks!';
+    captcha.value = 'wrong';
+    await ctrl.gotoPage(false);
+    expect([ctrl.completed, showErrorModal.mock.calls[0]?.[0]]).toEqual([
+      false,
+      'Incorrect please try again',
+    ]);
+
+    await ctrl.requestCaptcha(captcha);
+    expect(captcha.value).toBe('');
+    captcha.value = 'zerbil';
+    await ctrl.gotoPage(false);
+    expect([ctrl.completed, ctrl.completedOffline]).toEqual([true, false]);
+    await ctrl.continue();
+    expect(handleLink).toHaveBeenCalledWith(`${app.devsite.url}/course/view.php?id=2`);
   });
 });

@@ -182,6 +182,9 @@ export function createFeedbackFormCtrl(deps: FeedbackFormDeps, params: FeedbackF
         state.feedback = await deps.feedback.getFeedback(courseId, module.id);
         if (state.feedback.name) state.title = state.feedback.name;
         await loadAccess();
+        // Pages kept on the device reach the site before a page is read from it.
+        if (!state.preview && !state.offline)
+          await deps.sync.syncFeedback(state.feedback.id).catch(() => undefined);
         const page = await startPage();
         await loadPage(Number.isFinite(page) ? page : 0);
         opened = true;
@@ -232,7 +235,15 @@ export function createFeedbackFormCtrl(deps: FeedbackFormDeps, params: FeedbackF
           await loadAccess().catch((error) =>
             deps.util.showErrorModalDefault(error, 'zb.course.errorgetmodule', true),
           );
-        } else if (!Number.isNaN(jumpto) && jumpto !== currentPage) {
+        } else if (Number.isNaN(jumpto) || jumpto === currentPage) {
+          // The site sent the page back: say why, as it wrote it.
+          const warnings = ('warnings' in answer && answer.warnings) || [];
+          const text = warnings
+            .map((warning) => warning.message)
+            .filter(Boolean)
+            .join('<br>');
+          if (text) void deps.util.showErrorModal(text);
+        } else {
           submitted = submitted === 'analysis' ? submitted : 'overview';
           void deps.feedback.invalidateResumePageData(id).catch(() => undefined);
           try {

@@ -70,6 +70,9 @@ export function createFeedbackIndexCtrl(deps: FeedbackIndexDeps, params: Feedbac
   const courseId = numberParam(params.courseid) ?? (Number(module.course) || 0);
   const loaded = { overview: false, analysis: false };
   const groupLoads = createSequence();
+  const screenLoads = createSequence();
+  /** Whether the load that finished last succeeded. */
+  let lastLoadOk = false;
   const observers: Array<{ off(): void }> = [];
 
   const ctrl = {
@@ -141,8 +144,8 @@ export function createFeedbackIndexCtrl(deps: FeedbackIndexDeps, params: Feedbac
           notifier.changed();
         }) as (data: never) => void),
       );
-      const ok = await load(false, true, false);
-      if (ok && ctrl.feedback) deps.feedback.logView(ctrl.feedback.id).catch(() => undefined);
+      await load(false, true, false);
+      if (lastLoadOk && ctrl.feedback) await deps.feedback.logView(ctrl.feedback.id).catch(() => undefined);
       ctrl.refreshIcon = 'refresh';
       ctrl.syncIcon = 'sync';
       notifier.changed();
@@ -269,10 +272,14 @@ export function createFeedbackIndexCtrl(deps: FeedbackIndexDeps, params: Feedbac
     }
   }
 
+  /** Loads the screen; a load that a newer one overtook stops writing, so the newest answer stands. */
   async function load(refresh: boolean, sync: boolean, showErrors: boolean): Promise<boolean> {
+    const current = screenLoads.next();
+    const stale = () => !current();
     try {
       ctrl.isOnline = deps.app.isOnline();
       const feedback = await deps.feedback.getFeedback(courseId, module.id);
+      if (stale()) return false;
       ctrl.feedback = {
         ...feedback,
         completedCount: ctrl.feedback?.completedCount,
@@ -282,19 +289,29 @@ export function createFeedbackIndexCtrl(deps: FeedbackIndexDeps, params: Feedbac
       if (feedback.intro) ctrl.description = feedback.intro;
       notifier.changed();
       if (sync) await syncFeedback(showErrors).catch(() => undefined);
-      ctrl.access = await deps.feedback.getFeedbackAccessInformation(feedback.id);
+      const access = await deps.feedback.getFeedbackAccessInformation(feedback.id);
+      if (stale()) return false;
+      ctrl.access = access;
       if (ctrl.selectedTab === DISPLAY_ANALYSIS) await loadAnalysis();
       else await loadOverview();
+      if (stale()) return false;
       await deps.courseHelper.fillContextMenu(ctrl, module, courseId, refresh, zbaModFeedbackComponent);
-      ctrl.hasOffline = await deps.offline.hasFeedbackOfflineData(feedback.id);
+      const hasOffline = await deps.offline.hasFeedbackOfflineData(feedback.id);
+      if (stale()) return false;
+      ctrl.hasOffline = hasOffline;
+      lastLoadOk = true;
       return true;
     } catch (error) {
+      if (stale()) return false;
       if (!refresh) return refreshAll(false, false);
       void deps.util.showErrorModalDefault(error, 'zb.course.errorgetmodule', true);
+      lastLoadOk = false;
       return false;
     } finally {
-      ctrl.feedbackLoaded = true;
-      ctrl.tabSwitched = true;
+      if (current()) {
+        ctrl.feedbackLoaded = true;
+        ctrl.tabSwitched = true;
+      }
       notifier.changed();
     }
   }
