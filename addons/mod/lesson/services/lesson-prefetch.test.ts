@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createModuleRowScope } from '../../../../core/components/course/controllers/module-row-scope';
 import { zbCoreDownloaded } from '../../../../core/delegates/constants';
 import { createPrefetchFactory } from '../../../../core/delegates/prefetch-factory';
 import type { ModuleRecord, SiteFile } from '../../../../core/delegates/types';
@@ -421,5 +422,21 @@ describe('lesson download against the development site', () => {
         entry.params.lessonattempt,
       ]),
     ).toEqual([['3', '0']]);
+  });
+
+  it('a lesson whose retakes are used up has no download status and its course row stops spinning', async () => {
+    const student = await start('student');
+    const inj = student.injector;
+    const scores: ModuleRecord = { id: 110, name: 'Cell scores', modname: 'lesson', instance: 2 };
+    await inj.get('$zbaModLesson').finishRetakeOnline(2, undefined, false, false);
+    await inj.get('$zbaModLesson').invalidateAccessInformation(2);
+
+    expect(await inj.get('$zbCoursePrefetchDelegate').getModuleStatus(scores, 2)).toBeUndefined();
+    const scope = createModuleRowScope();
+    inj.get('$zbaModLessonHandlers').courseContentHandler().getController(scores, 2)(scope);
+    expect(scope.spinner).toBe(true);
+    await vi.waitFor(() => expect(scope.spinner).toBe(false));
+    expect(scope.buttons!.map((button) => button.hidden)).toEqual([true, true]);
+    scope.destroy();
   });
 });
