@@ -238,6 +238,38 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     expect(readFileSync(join(data, 'unpacked/docs/a.txt'), 'utf8')).toBe('a');
   }, 60000);
 
+  it('opens a downloaded site file from its row with the system, through openItem', async () => {
+    const url = `${site?.url}/webservice/pluginfile.php/31/mod_data/intro/guide.txt`;
+    const stored = await app.evaluate(async (fileUrl: string) => {
+      type Service = Record<string, (...args: unknown[]) => unknown>;
+      const injector = (
+        globalThis as unknown as { zbTestInjector(): { get(name: string): Service } }
+      ).zbTestInjector();
+      const siteId = injector.get('$zbSitesManager').getCurrentSiteId();
+      const local = await injector.get('$zbFilepool').downloadUrl(siteId, fileUrl, 'mod_data', 31);
+      const row = document.createElement('zb-file') as HTMLElement & {
+        file: unknown;
+        component: string;
+        componentId: number;
+      };
+      Object.assign(row, {
+        file: { fileurl: fileUrl, filename: 'guide.txt' },
+        component: 'mod_data',
+        componentId: 31,
+        id: 'zb-test-file',
+      });
+      document.querySelector('ion-app')?.appendChild(row);
+      return local as string;
+    }, url);
+    expect(stored.startsWith(data)).toBe(true);
+    await app.waitForSelector('#zb-test-file button.zb-file-open');
+    await app.click('#zb-test-file button.zb-file-open');
+    for (let waited = 0; !calls().includes('xdg-open') && waited < 10000; waited += 100)
+      await new Promise((done) => setTimeout(done, 100));
+    expect(calls()).toContain(`xdg-open file://${stored.replace(/^file:\/\//, '')}`);
+    await app.evaluate(() => document.getElementById('zb-test-file')?.remove());
+  });
+
   it('opens a downloaded file with the system through openItem', async () => {
     writeFileSync(join(data, 'notes.pdf'), '%PDF-1.4');
     const opened = await app.evaluate(
