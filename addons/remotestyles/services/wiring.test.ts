@@ -72,10 +72,11 @@ describe('remote styles wiring', () => {
     events.trigger(zbCoreEventLogin);
     events.trigger(zbCoreEventLogout);
     events.trigger(zbCoreEventSiteDeleted, { id: 'gone' });
+    events.trigger(zbCoreEventSiteDeleted, { getId: () => 'deleted site' });
     expect(styles.load.mock.calls).toEqual([['current']]);
     expect(styles.enable).toHaveBeenCalledTimes(1);
     expect(styles.clear).toHaveBeenCalledTimes(1);
-    expect(styles.removeSite).toHaveBeenCalledWith('gone');
+    expect(styles.removeSite.mock.calls).toEqual([['gone'], ['deleted site']]);
     observers.forEach((observer) => observer.off());
     events.trigger(zbCoreEventLogin);
     expect(styles.enable).toHaveBeenCalledTimes(1);

@@ -57,8 +57,10 @@ export function wireRemoteStyles(deps: {
     }),
     events.on(zbCoreEventLogin, () => styles.enable()),
     events.on(zbCoreEventLogout, () => styles.clear()),
-    events.on<{ id?: string } | undefined>(zbCoreEventSiteDeleted, (site) => {
-      if (site?.id) styles.removeSite(site.id);
+    // The sites manager sends the site itself; its id is read through `getId`.
+    events.on<{ id?: string; getId?: () => string } | undefined>(zbCoreEventSiteDeleted, (site) => {
+      const id = site?.id ?? site?.getId?.();
+      if (id) styles.removeSite(id);
     }),
     events.on<{ config?: { mobilecssurl?: string } } | undefined>(zbCoreLoginSiteCheckedEvent, (data) => {
       styles.loadTmpStyles(data?.config?.mobilecssurl);
