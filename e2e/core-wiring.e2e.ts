@@ -172,15 +172,30 @@ test('site HTML stays in its box, leaves no way out of the app and reports nothi
   const view = lessonIndex(page);
   await expect(view.locator('#cover')).toBeVisible();
 
-  // The box keeps the cover: the app's own back button still takes the tap.
-  const back = view.getByRole('button', { name: 'Back' });
-  const box = (await back.boundingBox())!;
+  // The box keeps the cover: it covers no more than the text's own box...
   expect(
-    await page.evaluate(
-      ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('#cover'),
-      [box.x + box.width / 2, box.y + box.height / 2],
-    ),
-  ).toBe(false);
+    await view.locator('#cover').evaluate((cover) => {
+      const inner = cover.getBoundingClientRect();
+      const outer = cover.closest('.zb-format-text-content')!.getBoundingClientRect();
+      return (
+        inner.top >= outer.top &&
+        inner.left >= outer.left &&
+        inner.bottom <= outer.bottom &&
+        inner.right <= outer.right
+      );
+    }),
+  ).toBe(true);
+  // ...and the screen's own controls around the text still take the taps.
+  const back = view.getByRole('button', { name: 'Back' });
+  for (const control of [back, view.locator('.zba-mod-lesson-password input')]) {
+    const box = (await control.boundingBox())!;
+    expect(
+      await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('#cover'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      ),
+    ).toBe(false);
+  }
 
   await expect(view.locator('#relative')).toHaveAttribute('href', `${siteUrl()}/mod/page/view.php?id=9`);
   await expect(view.locator('#empty')).not.toHaveAttribute('href', /.*/);
@@ -239,4 +254,9 @@ test('the first start asks for no site file without its token', async ({ page })
     )
     .toBeGreaterThan(0);
   expect(refused).toEqual([]);
+  // Nor did the page start any request of a site file without it.
+  const requested = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  );
+  expect(requested.filter((url) => url.includes('/pluginfile.php/') && !url.includes('token='))).toEqual([]);
 });
