@@ -67,7 +67,56 @@ test('a workshop row downloads the workshop for offline use and opens the worksh
   await row.click();
   const workshop = screen(page, 'zba-mod-workshop-index');
   await expect(workshop.locator('ion-title')).toContainText('Food web poster');
-  await expect(workshop.getByRole('button', { name: 'Open in browser' })).toBeVisible();
+  await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText('Submission phase');
   expect(await undefinedIonic(page)).toEqual([]);
   expect(warnings).toEqual([]);
+});
+
+async function openWorkshop(page: Page, moduleId: number, username: string): Promise<Locator> {
+  const section = await openSection(page, 'Ecosystems', username);
+  await section.locator(`#zb-course-module-${moduleId}`).click();
+  const workshop = screen(page, 'zba-mod-workshop-index');
+  await expect(workshop.locator('.zba-mod-workshop-phase')).toBeVisible();
+  return workshop;
+}
+
+test('a workshop in each phase shows its current phase and tasks, and other phases can be chosen', async ({
+  page,
+}, testInfo) => {
+  const warnings = watchIconWarnings(page);
+  const workshop = await openWorkshop(page, 103, 'student');
+  await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText('Current phase');
+  await expect(workshop.locator('.zba-mod-workshop-tasks')).toContainText('Submit your work');
+  await expect(workshop.locator('.zba-mod-workshop-own-submission')).toBeVisible();
+  await attachShot(page, testInfo, 'workshop index, submission phase, phone');
+
+  await workshop.locator('.zba-mod-workshop-phase ion-item').first().click();
+  const selector = page.locator('ion-modal.zba-mod-workshop-phase-select');
+  await expect(selector).toContainText('Select phase');
+  // The setup phase has no tasks for a student and was passed: it can be chosen; later phases cannot.
+  await selector.locator('ion-radio', { hasText: 'Setup phase' }).click();
+  await expect(selector).toBeHidden();
+  await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText('Setup phase');
+  await expect(workshop.locator('.zba-mod-workshop-phase')).not.toContainText('Current phase');
+  await expect(workshop.locator('.zba-mod-workshop-own-submission')).toHaveCount(0);
+  expect(await undefinedIonic(page)).toEqual([]);
+  expect(warnings).toEqual([]);
+});
+
+test('a teacher sees the grades report of the evaluation phase and a closed workshop shows grades', async ({
+  page,
+}, testInfo) => {
+  const workshop = await openWorkshop(page, 123, 'teacher');
+  await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText('Grading evaluation phase');
+  const report = workshop.locator('.zba-mod-workshop-report');
+  await expect(report).toContainText('Workshop grades report');
+  await expect(report.locator('zba-mod-workshop-submission').first()).toBeVisible();
+  await attachShot(page, testInfo, 'workshop grades report, phone');
+});
+
+test('a student of a closed workshop sees the grades', async ({ page }, testInfo) => {
+  const workshop = await openWorkshop(page, 124, 'student');
+  await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText('Closed');
+  await expect(workshop.locator('.zba-mod-workshop-grades')).toContainText('Grade for submission');
+  await attachShot(page, testInfo, 'workshop index, closed, phone');
 });

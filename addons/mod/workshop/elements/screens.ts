@@ -10,14 +10,16 @@ import { page } from '../../../../core/ui/layout';
 import { defineScreen } from '../../../../core/ui/screen';
 import { defineIonic } from '../../../../core/ui/ionic';
 import { t } from '../../../../core/ui/translate';
-import {
-  workshopAssessmentState,
-  workshopEditSubmissionState,
-  workshopIndexState,
-  workshopSubmissionState,
-} from '../constants';
+import { registerIcons } from '../../../../core/ui/icons';
+import { createWorkshopIndexCtrl } from '../controllers/index';
+import { indexDeps } from '../controllers/wiring';
+import { workshopIcons } from '../icons';
+import { indexTemplate } from '../templates/index';
+import { ensureWorkshopStyles } from './styles';
+import { workshopAssessmentState, workshopEditSubmissionState, workshopSubmissionState } from '../constants';
 
 defineIonic(ionButton);
+registerIcons(workshopIcons);
 
 interface SiteBrowser {
   openInBrowserWithAutoLoginIfSameSite?(url: string): unknown;
@@ -58,11 +60,15 @@ function placeholder(tag: string, state: string, titleKey: string) {
   });
 }
 
-export const ZbaModWorkshopIndexScreen = placeholder(
-  'zba-mod-workshop-index',
-  workshopIndexState,
-  'zba.mod_workshop.userplancurrentphase',
-);
+export const ZbaModWorkshopIndexScreen = defineScreen('zba-mod-workshop-index', {
+  controller: ({ injector, view, params }) => {
+    ensureWorkshopStyles();
+    const ctrl = createWorkshopIndexCtrl(indexDeps({ injector, view }), params);
+    void ctrl.open();
+    return ctrl;
+  },
+  template: (ctrl) => indexTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl)),
+});
 export const ZbaModWorkshopSubmissionScreen = placeholder(
   'zba-mod-workshop-submission',
   workshopSubmissionState,

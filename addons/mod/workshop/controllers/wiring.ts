@@ -1,0 +1,60 @@
+/** Builds the workshop controllers' dependencies from the app's services, for a screen on the router. */
+import type { Injector } from '../../../../core/app/injector';
+import type { Router, ViewEntry } from '../../../../core/ui/router';
+import type { ScrollService } from '../../../../core/ui/scroll';
+import type { WorkshopIndexDeps } from './index';
+
+export interface ScreenWiring {
+  injector: Injector;
+  view?: ViewEntry;
+}
+
+function optional<T>(inj: Injector, name: string): T | undefined {
+  return inj.has(name) ? (inj.getByName(name) as T) : undefined;
+}
+
+function go(inj: Injector) {
+  return (state: string, params: Record<string, unknown>) => {
+    const router = optional<Router>(inj, '$state');
+    if (!router) throw new Error(`Cannot open ${state}: there is no router.`);
+    return router.go(state, params);
+  };
+}
+
+function onResume(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  document.addEventListener('resume', listener);
+  return () => document.removeEventListener('resume', listener);
+}
+
+export function indexDeps(wiring: ScreenWiring): WorkshopIndexDeps {
+  const inj = wiring.injector;
+  const lang = inj.get('$zbLang');
+  const util = inj.get('$zbUtil');
+  return {
+    workshop: inj.get('$zbaModWorkshop'),
+    offline: inj.get('$zbaModWorkshopOffline'),
+    sync: inj.get('$zbaModWorkshopSync'),
+    helper: inj.get('$zbaModWorkshopHelper'),
+    groups: inj.get('$zbGroups'),
+    courseHelper: inj.get('$zbCourseHelper') as unknown as WorkshopIndexDeps['courseHelper'],
+    checkModuleCompletion: (courseId, completion) =>
+      inj.get('$zbCourse').checkModuleCompletion(courseId, completion as never),
+    app: inj.get('$zbApp'),
+    util: {
+      showErrorModal: (text, translate) => util.showErrorModal(text, translate),
+      showErrorModalDefault: (error, key, translate) => util.showErrorModalDefault(error, key, translate),
+      openInBrowser: (url) => util.openInBrowser(url),
+    },
+    events: inj.get('$zbEvents') as unknown as WorkshopIndexDeps['events'],
+    onResume,
+    siteId: inj.get('$zbSitesManager').getCurrentSiteId() ?? '',
+    moduleName: inj.get('$zbCourse').translateModuleName('workshop'),
+    expandText: (title, text, component, componentId) =>
+      inj.get('$zbText').expandText(title, text, false, component, componentId),
+    translate: (key) => lang.instant(key),
+    go: go(inj),
+    scrollTop: () =>
+      void optional<ScrollService>(inj, '$zbScroll')?.get('zbaModWorkshopIndexScroll').scrollTop(),
+  };
+}
