@@ -2,8 +2,10 @@
 const css = `
 .zba-mod-feedback-field { width: 100%; padding: 10px 0; }
 .zba-mod-feedback-heading { font-weight: 600; margin-bottom: 8px; }
-.zba-mod-feedback-heading zb-format-text, .zba-mod-feedback-heading zb-format-text p,
-.zba-mod-feedback-choice zb-format-text, .zba-mod-feedback-choice zb-format-text p { display: inline; margin: 0; }
+.zba-mod-feedback-heading zb-format-text, .zba-mod-feedback-heading zb-format-text *,
+.zba-mod-feedback-analysis-item h2 zb-format-text, .zba-mod-feedback-analysis-item h2 zb-format-text *,
+.zba-mod-feedback-item h2 zb-format-text, .zba-mod-feedback-item h2 zb-format-text *,
+.zba-mod-feedback-choice zb-format-text, .zba-mod-feedback-choice zb-format-text * { display: inline; margin: 0; }
 .zba-mod-feedback-dependent { --background: var(--ion-color-light, #f4f5f8); }
 .zba-mod-feedback-item.zb-error-item { --border-color: var(--ion-color-danger, #c5000f); border-inline-start: 4px solid var(--ion-color-danger, #c5000f); }
 .zba-mod-feedback-input { width: 100%; box-sizing: border-box; font: inherit; padding: 10px; border: 1px solid var(--ion-color-medium, #6b6f76); border-radius: 6px; background: var(--ion-background-color, #fff); color: var(--ion-text-color, #111); }
