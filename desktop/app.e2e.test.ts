@@ -443,4 +443,44 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
       expect(await attack()).toEqual(expected);
     });
   });
+
+  it('follows a launch link of a second start into the screen it names', async () => {
+    // A lesson's page on the site, as a link in an e-mail would carry it: its course opens at the lesson.
+    await desktop!.host.launch(`zerbilmobile://link=${site!.url}/mod/lesson/view.php?id=101`);
+    await app.waitForFunction(() => location.hash === '#/site.zb_course?courseid=2&sid=21&moduleid=101', {
+      timeout: 20000,
+    });
+    await app.waitForFunction(() =>
+      [...document.querySelectorAll('ion-nav > zb-course-sections ion-title')].some((title) =>
+        title.textContent?.includes('Biology 101'),
+      ),
+    );
+    // A link of another site is dropped: the screen stays.
+    await desktop!.host.launch('zerbilmobile://link=https://elsewhere.example/mod/lesson/view.php?id=101');
+    await new Promise((done) => setTimeout(done, 500));
+    expect(await app.evaluate(() => location.hash)).toBe('#/site.zb_course?courseid=2&sid=21&moduleid=101');
+  }, 60000);
+
+  it.skipIf(!outsideAddress)(
+    'closes the pages opened for the user when the user logs out',
+    async () => {
+      const target = `${outside?.url}/for-this-user`;
+      await app.evaluate((url: string) => void window.open(url, '_blank'), target);
+      const open = async () => (await browser().pages()).some((page) => page.url() === target);
+      for (let waited = 0; !(await open()) && waited < 20000; waited += 100)
+        await new Promise((done) => setTimeout(done, 100));
+      expect(await open()).toBe(true);
+      await app.evaluate(async () => {
+        const injector = (
+          globalThis as unknown as { zbTestInjector(): { get(name: string): { logout(): Promise<void> } } }
+        ).zbTestInjector();
+        await injector.get('$zbSitesManager').logout();
+      });
+      for (let waited = 0; (await open()) && waited < 10000; waited += 100)
+        await new Promise((done) => setTimeout(done, 100));
+      expect(await open()).toBe(false);
+      await app.waitForSelector('zb-login-screen ion-input[name="username"] input', { visible: true });
+    },
+    60000,
+  );
 });
