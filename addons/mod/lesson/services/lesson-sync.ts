@@ -244,26 +244,45 @@ export function createLessonSync<Base extends LessonComponentSync>(
   /**
    * Sends the answers one at a time. Each is marked as sent, with the site's count of attempts at its page,
    * before it goes: an answer marked by an earlier sync whose reply was lost is not sent again once the site
-   * holds more attempts than the mark. An answer the site took or refused is removed before the next goes; a
-   * failure without the site's refusal (no connection, expired session) or a failed write stops here and
-   * keeps this answer and every later one, so they reach the site in order next time.
+   * holds more attempts than the mark. An answer the site took or refused is removed before the next is sent;
+   * the removal runs while the next answer's attempts are read from the site. A failure without the site's
+   * refusal (no connection, expired session) or a failed write stops here and keeps this answer and every later
+   * one, so they reach the site in order next time.
    */
   const sendAnswersInOrder = async (ctx: SyncContext, answers: OfflinePageAttemptRecord[]): Promise<void> => {
-    for (const answer of inAnswerOrder(answers)) {
-      const held = await siteAttemptsAt(ctx, answer);
-      if (answer.sentmark !== undefined && held > Number(answer.sentmark)) {
-        logger.debug(`Answer to page ${answer.pageid} already reached the site; not sent again.`);
+    let removal: Promise<void> | undefined;
+    try {
+      for (const answer of inAnswerOrder(answers)) {
+        const reading = siteAttemptsAt(ctx, answer);
+        reading.catch(() => undefined);
+        if (removal) await removal;
+        removal = undefined;
+        const held = await reading;
+        if (answer.sentmark !== undefined && held > Number(answer.sentmark)) {
+          logger.debug(`Answer to page ${answer.pageid} already reached the site; not sent again.`);
+          ctx.result.updated = true;
+          removal = removeAnswer(ctx, answer);
+          continue;
+        }
+        await offline.markAttemptSent(answer, held, ctx.siteId);
+        const { refusal } = await sendOrRefusal(() =>
+          service.processPageOnline(
+            ctx.lessonId,
+            answer.pageid,
+            answer.data,
+            ctx.password,
+            false,
+            ctx.siteId,
+          ),
+        );
         ctx.result.updated = true;
-        await removeAnswer(ctx, answer);
-        continue;
+        removal = removeAnswer(ctx, answer);
+        if (refusal !== undefined) ctx.result.warnings.push(warning(ctx, refusal));
       }
-      await offline.markAttemptSent(answer, held, ctx.siteId);
-      const { refusal } = await sendOrRefusal(() =>
-        service.processPageOnline(ctx.lessonId, answer.pageid, answer.data, ctx.password, false, ctx.siteId),
-      );
-      ctx.result.updated = true;
-      await removeAnswer(ctx, answer);
-      if (refusal !== undefined) ctx.result.warnings.push(warning(ctx, refusal));
+      await removal;
+    } finally {
+      // Never left running behind a failure.
+      await removal?.catch(() => undefined);
     }
   };
 
