@@ -56,6 +56,47 @@ describe('lesson offline stores', () => {
     expect(await offline.getQuestionsAttempts(1, 0, false, 8)).toHaveLength(1);
   });
 
+  it('reads a retake once for a step, answering from it with the writes of the step, and the database after', async () => {
+    await offline.processPage(1, 2, 0, question, { answerid: '5' }, 8, '5', 1, 'A');
+    await offline.processPage(1, 2, 1, question, { answerid: '6' }, 8, '6', 1, 'B');
+    let reads = 0;
+    const counted = {
+      ...db,
+      whereEqual: (...args: Parameters<LocalDb['whereEqual']>) => (reads++, db.whereEqual(...args)),
+    };
+    const stepped = createLessonOffline({
+      sites: { getSiteDb: async () => counted as LocalDb },
+      clock,
+      logger: silent,
+    });
+    const seen = await stepped.inRetakeStep(1, 0, async () => {
+      clock.advance(1000);
+      await stepped.processPage(1, 2, 0, content, {}, 0, undefined, false, undefined);
+      const [first] = await stepped.getRetakeAttemptsForPage(1, 0, 7);
+      await stepped.markAttemptSent(first, 3);
+      return {
+        all: (await stepped.getRetakeAttempts(1, 0)).map((attempt) => [attempt.pageid, attempt.sentmark]),
+        questions: (await stepped.getQuestionsAttempts(1, 0)).length,
+        views: (await stepped.getRetakeAttemptsForType(1, 0, 1)).length,
+        otherRetake: (await stepped.getRetakeAttempts(1, 1)).length,
+      };
+    });
+    expect(seen).toEqual({
+      all: [
+        [7, 3],
+        [8, undefined],
+      ],
+      questions: 1,
+      views: 1,
+      otherRetake: 1,
+    });
+    // One read of the step's retake, one of the other retake outside the step.
+    expect(reads).toBe(2);
+    await stepped.deleteAttempt(1, 0, 8, 1_000_001);
+    expect((await stepped.getRetakeAttempts(1, 0)).map((attempt) => attempt.sentmark)).toEqual([3]);
+    expect(reads).toBe(3);
+  });
+
   it('keeps both of two answers to one page in the same second, in order', async () => {
     await offline.processPage(1, 2, 0, question, { answerid: '5' }, 0, '5', false, 'A');
     await offline.processPage(1, 2, 0, question, { answerid: '6' }, 8, '6', true, 'B');

@@ -101,6 +101,12 @@ export interface LessonOffline {
     pageId: number,
     siteId?: string,
   ): Promise<void>;
+  /**
+   * Runs one step of offline play: the retake's stored answers are read once for the whole step, indexed by
+   * page and type, and kept up to date by the writes of the step, so that a step costs the same however many
+   * answers came before it.
+   */
+  inRetakeStep<T>(lessonId: number, retake: number, work: () => Promise<T>, siteId?: string): Promise<T>;
   getRetake(lessonId: number, siteId?: string): Promise<OfflineRetakeRecord>;
   getAllRetakes(siteId?: string): Promise<OfflineRetakeRecord[]>;
   getAllAttempts(siteId?: string): Promise<OfflinePageAttemptRecord[]>;
@@ -172,6 +178,46 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
     return latest >= second ? latest + 1 : second;
   };
 
+  /** The stored answers of retakes in a step, by page and by type; changed with each write of the step. */
+  interface RetakeSnapshot {
+    ready: Promise<void>;
+    byPage: Map<number, OfflinePageAttemptRecord[]>;
+  }
+  const snapshots = new Map<string, RetakeSnapshot>();
+  const snapshotKey = (lessonId: number, retake: number, siteId?: string) =>
+    `${siteId ?? ''}#${Number(lessonId)}#${Number(retake)}`;
+  const sameAttempt = (a: OfflinePageAttemptRecord, b: OfflinePageAttemptRecord) =>
+    Number(a.pageid) === Number(b.pageid) && Number(a.timemodified) === Number(b.timemodified);
+
+  /** The step's answers matching `keep`, as fresh copies (as the database gives them); undefined without a step. */
+  const fromSnapshot = async (
+    lessonId: number,
+    retake: number,
+    siteId: string | undefined,
+    pageId: number | undefined,
+    keep: (attempt: OfflinePageAttemptRecord) => boolean = () => true,
+  ): Promise<OfflinePageAttemptRecord[] | undefined> => {
+    const snapshot = snapshots.get(snapshotKey(lessonId, retake, siteId));
+    if (!snapshot) return undefined;
+    await snapshot.ready;
+    const lists =
+      pageId === undefined ? [...snapshot.byPage.values()] : [snapshot.byPage.get(Number(pageId)) ?? []];
+    return structuredClone(lists.flat().filter(keep));
+  };
+
+  /** Applies a write that reached the database to the step's answers. */
+  const changeSnapshot = async (
+    attempt: OfflinePageAttemptRecord,
+    siteId: string | undefined,
+    change: (list: OfflinePageAttemptRecord[]) => OfflinePageAttemptRecord[],
+  ): Promise<void> => {
+    const snapshot = snapshots.get(snapshotKey(attempt.lessonid, attempt.retake, siteId));
+    if (!snapshot) return;
+    await snapshot.ready;
+    const page = Number(attempt.pageid);
+    snapshot.byPage.set(page, change(snapshot.byPage.get(page) ?? []));
+  };
+
   /** Writes of one lesson run one after another: two answers given at once never take the same key. */
   const queues = new Map<string, Promise<unknown>>();
   const inTurn = <T>(lessonId: number, siteId: string | undefined, work: () => Promise<T>): Promise<T> => {
@@ -202,6 +248,7 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
           timemodified: await answerSecond(lessonId, retake, siteId),
         };
         await (await db(siteId)).insert(zbaModLessonPageAttemptsStore, record);
+        await changeSnapshot(record, siteId, (list) => [...list, structuredClone(record)]);
         if (Number(page.type) === zbaModLessonTypeQuestion)
           await offline.setLastQuestionPageAttempted(lessonId, courseId, retake, Number(page.id), siteId);
       });
@@ -228,10 +275,44 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
       await (
         await db(siteId)
       ).remove(zbaModLessonPageAttemptsStore, [lessonId, retake, pageId, timemodified]);
+      const gone = { lessonid: lessonId, retake, pageid: pageId, timemodified } as OfflinePageAttemptRecord;
+      await changeSnapshot(gone, siteId, (list) => list.filter((attempt) => !sameAttempt(attempt, gone)));
     },
 
     async markAttemptSent(attempt, siteAttempts, siteId) {
-      await (await db(siteId)).insert(zbaModLessonPageAttemptsStore, { ...attempt, sentmark: siteAttempts });
+      const marked = { ...attempt, sentmark: siteAttempts };
+      await (await db(siteId)).insert(zbaModLessonPageAttemptsStore, marked);
+      await changeSnapshot(marked, siteId, (list) =>
+        list.map((stored) => (sameAttempt(stored, marked) ? structuredClone(marked) : stored)),
+      );
+    },
+
+    async inRetakeStep(lessonId, retake, work, siteId) {
+      const key = snapshotKey(lessonId, retake, siteId);
+      // A step inside a step shares the outer one's answers.
+      if (snapshots.has(key)) return work();
+      const byPage = new Map<number, OfflinePageAttemptRecord[]>();
+      const ready = (async () => {
+        const stored = await (
+          await db(siteId)
+        ).whereEqual<OfflinePageAttemptRecord>(zbaModLessonPageAttemptsStore, 'lessonAndRetake', [
+          lessonId,
+          Number(retake),
+        ]);
+        for (const attempt of stored) {
+          const page = Number(attempt.pageid);
+          byPage.set(page, [...(byPage.get(page) ?? []), attempt]);
+        }
+      })();
+      const snapshot: RetakeSnapshot = { ready, byPage };
+      snapshots.set(key, snapshot);
+      try {
+        // A failed read leaves the step to read the database itself.
+        await ready.catch(() => snapshots.delete(key));
+        return await work();
+      } finally {
+        if (snapshots.get(key) === snapshot) snapshots.delete(key);
+      }
     },
 
     async deleteRetake(lessonId, siteId) {
@@ -268,6 +349,8 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
     },
 
     async getRetakeAttempts(lessonId, retake, siteId) {
+      const kept = await fromSnapshot(lessonId, retake, siteId, undefined);
+      if (kept) return kept;
       return (await db(siteId)).whereEqual<OfflinePageAttemptRecord>(
         zbaModLessonPageAttemptsStore,
         'lessonAndRetake',
@@ -276,6 +359,8 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
     },
 
     async getRetakeAttemptsForPage(lessonId, retake, pageId, siteId) {
+      const kept = await fromSnapshot(lessonId, retake, siteId, pageId);
+      if (kept) return kept;
       return (await db(siteId)).whereEqual<OfflinePageAttemptRecord>(
         zbaModLessonPageAttemptsStore,
         'lessonAndRetakeAndPage',
@@ -284,6 +369,14 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
     },
 
     async getRetakeAttemptsForType(lessonId, retake, type, siteId) {
+      const kept = await fromSnapshot(
+        lessonId,
+        retake,
+        siteId,
+        undefined,
+        (attempt) => Number(attempt.type) === Number(type),
+      );
+      if (kept) return kept;
       return (await db(siteId)).whereEqual<OfflinePageAttemptRecord>(
         zbaModLessonPageAttemptsStore,
         'lessonAndRetakeAndType',

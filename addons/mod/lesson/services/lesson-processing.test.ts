@@ -68,6 +68,7 @@ function setUp(options: Setup = {}) {
       prior++;
     }),
     finishRetake: vi.fn(async () => undefined),
+    inRetakeStep: (_lesson: number, _retake: number, work: () => Promise<unknown>) => work(),
   } as unknown as LessonOffline;
   const grading = {
     getQuestionsAttempts: async () => ({ online: [], offline: Array.from({ length: prior }, () => ({})) }),

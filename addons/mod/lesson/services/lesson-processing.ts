@@ -291,51 +291,12 @@ export function createLessonProcessing(deps: LessonProcessingDeps): LessonProces
     ) {
       if (!offline)
         return deps.site().processPageOnline(lesson.id, pageData.page!.id, data, password, review, siteId);
-      const page = pageData.page!;
-      const pageIndex = createPagesIndex(
-        await deps.site().getPages(lesson.id, password, true, false, siteId),
-      );
-      let result: LessonProcessResult;
-      if (pageData.answers?.length) {
-        result = {
-          ...(await processing.recordAttempt(
-            lesson,
-            courseId,
-            pageData,
-            data,
-            review,
-            accessInfo,
-            jumps,
-            pageIndex,
-            siteId,
-          )),
-          warnings: [],
-          messages: [],
-        };
-      } else {
-        result = {
-          nodefaultresponse: true,
-          newpageid: Number(data.newpageid ?? data.jumpto),
-          warnings: [],
-          messages: [],
-        };
-      }
-      result.newpageid = processing.resolveNewPageId(page, result.newpageid, jumps, pageIndex, pageData);
-      const values = await processing.calculateOfflineData(
-        lesson,
-        accessInfo,
-        password,
-        review,
-        pageIndex,
+      return deps.offline.inRetakeStep(
+        lesson.id,
+        accessInfo.attemptscount,
+        () => processOffline(lesson, courseId, pageData, data, password, review, accessInfo, jumps, siteId),
         siteId,
       );
-      result.warnings = [];
-      result.displaymenu = pageData.displaymenu;
-      result.messages = processing.getPageProcessMessages(lesson, accessInfo, result, review, jumps);
-      result.reviewmode = values.reviewmode;
-      result.progress = values.progress;
-      result.ongoingscore = values.ongoingscore;
-      return result;
     },
 
     async calculateOfflineData(lesson, accessInfo, password, review, pageIndex, siteId) {
@@ -524,5 +485,63 @@ export function createLessonProcessing(deps: LessonProcessingDeps): LessonProces
       return typeof first === 'string' && /<input\b[^>]*\btype\s*=\s*["']?button\b/i.test(first);
     },
   };
+  /** One answer or button of a page, processed on the device. */
+  async function processOffline(
+    lesson: LessonRecord,
+    courseId: number,
+    pageData: LessonPageData,
+    data: LessonFormData,
+    password: string | undefined,
+    review: boolean,
+    accessInfo: LessonAccessInfo,
+    jumps: LessonJumpTable | undefined,
+    siteId?: string,
+  ): Promise<LessonProcessResult> {
+    const page = pageData.page!;
+
+    const pageIndex = createPagesIndex(await deps.site().getPages(lesson.id, password, true, false, siteId));
+    let result: LessonProcessResult;
+    if (pageData.answers?.length) {
+      result = {
+        ...(await processing.recordAttempt(
+          lesson,
+          courseId,
+          pageData,
+          data,
+          review,
+          accessInfo,
+          jumps,
+          pageIndex,
+          siteId,
+        )),
+        warnings: [],
+        messages: [],
+      };
+    } else {
+      result = {
+        nodefaultresponse: true,
+        newpageid: Number(data.newpageid ?? data.jumpto),
+        warnings: [],
+        messages: [],
+      };
+    }
+    result.newpageid = processing.resolveNewPageId(page, result.newpageid, jumps, pageIndex, pageData);
+    const values = await processing.calculateOfflineData(
+      lesson,
+      accessInfo,
+      password,
+      review,
+      pageIndex,
+      siteId,
+    );
+    result.warnings = [];
+    result.displaymenu = pageData.displaymenu;
+    result.messages = processing.getPageProcessMessages(lesson, accessInfo, result, review, jumps);
+    result.reviewmode = values.reviewmode;
+    result.progress = values.progress;
+    result.ongoingscore = values.ongoingscore;
+    return result;
+  }
+
   return processing;
 }
