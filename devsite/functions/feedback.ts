@@ -559,7 +559,9 @@ export const feedbackFunctions: WsFunctions = {
     for (const item of items) {
       if (!item.hasvalue) continue;
       const value = valueFromResponses(item, posted);
-      if (value !== undefined) unfinished.values[String(item.id)] = value;
+      // An info item of the response time sends a placeholder: the site keeps its own time.
+      if (value === '__CURRENT__TIMESTAMP__') unfinished.values[String(item.id)] = String(ctx.now());
+      else if (value !== undefined) unfinished.values[String(item.id)] = value;
     }
     if (goPrevious) return reply(pageWithItems(feedback, page, -1, unfinished.values) ?? 0, false);
     const next = pageWithItems(feedback, page, 1, unfinished.values);

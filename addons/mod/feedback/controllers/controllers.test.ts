@@ -226,4 +226,20 @@ describe('the form', () => {
     await ctrl.continue();
     expect(handleLink).toHaveBeenCalledWith(`${app.devsite.url}/course/view.php?id=2`);
   });
+
+  it('goes on page by page on the device when the site stops answering after the form opened', async () => {
+    const { app, module } = await as('student');
+    const { ctrl } = form(app, { module, courseid: 2 });
+    await ctrl.open();
+    await vi.waitFor(() =>
+      expect(app.devsite.control.log().some((entry) => entry.wsfunction === 'mod_feedback_get_items')).toBe(
+        true,
+      ),
+    );
+    app.devsite.control.setDown(true);
+    ctrl.items.find((item) => item.id === 13)!.value = 2;
+    await ctrl.gotoPage(false);
+    expect(ctrl.items.map((item) => item.id)).toEqual([17]);
+    expect(await app.injector.get('$zbaModFeedbackOffline').hasFeedbackOfflineData(1)).toBe(true);
+  });
 });

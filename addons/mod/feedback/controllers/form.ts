@@ -196,6 +196,8 @@ export function createFeedbackFormCtrl(deps: FeedbackFormDeps, params: FeedbackF
         notifier.changed();
       }
       if (!opened) return;
+      // Keeps the items at hand, so that the pages can be worked out on the device when the site goes away.
+      if (!state.offline) void deps.feedback.getItems(state.feedback!.id).catch(() => undefined);
       deps.feedback.logView(state.feedback!.id, true).then(
         () => deps.checkModuleCompletion(courseId, module.completionstatus),
         () => undefined,
