@@ -260,3 +260,19 @@ test('the first start asks for no site file without its token', async ({ page })
   );
   expect(requested.filter((url) => url.includes('/pluginfile.php/') && !url.includes('token='))).toEqual([]);
 });
+
+test("the login screen wears the site's colours once it checked the site, and hands over to the site's own", async ({
+  page,
+}) => {
+  await openApp(page);
+  const temporary = page.locator('head style#zb-remote-styles-tmp');
+  await expect(temporary).toHaveCount(1);
+  expect(await temporary.textContent()).toContain('Veskaran colours');
+  await logIn(page);
+  await expect(menuButton(page)).toBeVisible();
+  await expect(temporary).toHaveCount(0);
+  await expect(page.locator('head style[id^="zb-remote-styles-"]')).toHaveCount(1);
+  expect(await page.locator('head style[id^="zb-remote-styles-"]').textContent()).toContain(
+    'Veskaran colours',
+  );
+});
