@@ -229,6 +229,23 @@ describe('a replay that fails at any call, with the app started again on the sam
   }, 120000);
 });
 
+describe('the cron', () => {
+  it('sends the stored pages of every feedback and tells of each feedback synchronised', async () => {
+    const app = await student();
+    await downloadFeedback(app);
+    await answerSurveyOffline(app);
+    app.setOnline(true);
+    const heard: unknown[] = [];
+    app.injector.get('$zbEvents').on('zba-mod_feedback_autom_synced', (data) => void heard.push(data));
+    await app.injector.get('$zbCronDelegate').forceExecution('zbaModFeedback');
+    const siteId = app.injector.get('$zbSitesManager').getCurrentSiteId();
+    expect(heard).toEqual([{ siteid: siteId, feedbackid: 1, warnings: [] }]);
+    expect(completedBy(app)).toHaveLength(1);
+    app.setOnline(false);
+    await expect(app.injector.get('$zbaModFeedbackSync').syncAllFeedback()).rejects.toBeUndefined();
+  });
+});
+
 describe('the offline store', () => {
   it('keeps one record per feedback and page, its ids as numbers', async () => {
     const app = await student();
