@@ -253,7 +253,9 @@ describe('site features and configuration', () => {
     test.devsite.state.fixtures.site.disabledfeatures = ['x'];
     test.setOnline(true);
     test.setOnline(true);
-    await vi.waitFor(() => expect(site.isFeatureDisabled('x')).toBe(true));
+    // The event comes after the new configuration is stored: wait for it, not for the configuration.
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(site.isFeatureDisabled('x')).toBe(true);
     expect(infoCalls()).toBe(2);
     expect(seen).toEqual([
       [zbCoreEventSiteUpdated, site.getId()],

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { loadCoreElements } from './core-elements';
 import { createUiDialogs, plainText, type OverlayControllers, type OverlayElement } from './dialogs';
 import { createModals } from './overlays';
 import { createRouter, createStateProvider } from './router';
@@ -100,6 +101,8 @@ describe('dialogs', () => {
     await shown;
     expect(ended).toBe(true);
     expect(document.querySelector('ion-modal.zb-modal')).toBeNull();
+    // The modal started loading the core elements: let that end before the test environment goes.
+    await loadCoreElements();
   });
 
   it("guards the screen's view: leaving asks the check, the guard's back leaves unchecked", async () => {

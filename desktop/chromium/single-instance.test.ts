@@ -29,7 +29,7 @@ function start(argv: string[], received: string[][] = []) {
 }
 
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((done) => setTimeout(done, 5));
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((done) => setTimeout(done, 5));
 };
 
 describe('single instance', () => {

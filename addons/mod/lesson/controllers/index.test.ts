@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleRecord } from '../../../../core/delegates/types';
 import { createTestFixtures } from '../../../../core/testing/test-app';
 import { addressOf } from '../../../../core/ui/router';
@@ -42,8 +42,7 @@ const calls = (t: LessonScreenApp, name: string) =>
 
 /** Waits until the screen has settled again after a refresh it started by itself. */
 async function settled(ctrl: LessonIndexCtrl): Promise<void> {
-  for (let i = 0; i < 50 && !ctrl.lessonLoaded; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(ctrl.lessonLoaded).toBe(true);
+  await vi.waitFor(() => expect(ctrl.lessonLoaded).toBe(true));
 }
 
 describe('lesson index password', () => {
@@ -232,7 +231,7 @@ describe('lesson reports tab', () => {
     const ctrl = await openIndex(t);
     expect(ctrl.display).toBe('view');
     ctrl.changeDisplay('reports');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(ctrl.reportLoaded).toBe(true));
     ctrl.changeDisplay('view');
     ctrl.changeDisplay('reports');
     await new Promise((resolve) => setTimeout(resolve, 20));
