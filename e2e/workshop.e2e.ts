@@ -120,3 +120,31 @@ test('a student of a closed workshop sees the grades', async ({ page }, testInfo
   await expect(workshop.locator('.zba-mod-workshop-grades')).toContainText('Grade for submission');
   await attachShot(page, testInfo, 'workshop index, closed, phone');
 });
+
+test('a teacher evaluates a submission: the report row and the card show the override', async ({
+  page,
+}, testInfo) => {
+  const workshop = await openWorkshop(page, 123, 'teacher');
+  const report = workshop.locator('.zba-mod-workshop-report');
+  await report.locator('zba-mod-workshop-submission ion-item').first().click();
+  const submission = screen(page, 'zba-mod-workshop-submission-page');
+  await expect(submission.locator('.zba-mod-workshop-evaluation')).toBeVisible();
+  await submission.locator('ion-select.zba-mod-workshop-gradeover').click();
+  await page.locator('ion-popover ion-radio', { hasText: /^40 \/ 100$/ }).click();
+  await attachShot(page, testInfo, 'workshop submission evaluation, phone');
+  await submission.locator('ion-button.zba-mod-workshop-save').click();
+  await expect(workshop.locator('.zba-mod-workshop-report')).toBeVisible();
+  const row = workshop.locator('.zba-mod-workshop-report zba-mod-workshop-submission').first();
+  await expect(row.locator('p.zb-overriden-grade')).toContainText('40');
+  const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
+    wsfunction?: string;
+  }>;
+  expect(log.map((entry) => entry.wsfunction)).toContain('mod_workshop_evaluate_submission');
+  await row.locator('ion-item').click();
+  const override = submission.locator('zba-mod-workshop-submission p.zb-overriden-grade');
+  await expect(override).toContainText('Override grade for submission: 40');
+  // The override takes the success colour, not the text's.
+  const colour = await override.evaluate((element) => getComputedStyle(element).color);
+  expect(colour).not.toBe(await submission.locator('ion-title').evaluate((e) => getComputedStyle(e).color));
+  await attachShot(page, testInfo, 'workshop submission override styles, phone');
+});

@@ -3,6 +3,7 @@ import type { Injector } from '../../../../core/app/injector';
 import type { Router, ViewEntry } from '../../../../core/ui/router';
 import type { ScrollService } from '../../../../core/ui/scroll';
 import type { WorkshopIndexDeps } from './index';
+import type { SubmissionScreenDeps } from './submission';
 
 export interface ScreenWiring {
   injector: Injector;
@@ -56,5 +57,38 @@ export function indexDeps(wiring: ScreenWiring): WorkshopIndexDeps {
     go: go(inj),
     scrollTop: () =>
       void optional<ScrollService>(inj, '$zbScroll')?.get('zbaModWorkshopIndexScroll').scrollTop(),
+  };
+}
+
+export function submissionDeps(wiring: ScreenWiring): SubmissionScreenDeps {
+  const inj = wiring.injector;
+  const lang = inj.get('$zbLang');
+  const util = inj.get('$zbUtil');
+  return {
+    workshop: inj.get('$zbaModWorkshop'),
+    helper: inj.get('$zbaModWorkshopHelper'),
+    offline: inj.get('$zbaModWorkshopOffline'),
+    grades: inj.get('$zbGradesHelper'),
+    getProfile: (userId, courseId) => inj.get('$zbUser').getProfile(userId, courseId, true),
+    util: {
+      showErrorModal: (text, translate) => util.showErrorModal(text, translate),
+      showErrorModalDefault: (error, key, translate) => util.showErrorModalDefault(error, key, translate),
+      showConfirm: (message) => util.showConfirm(message),
+      showModalLoading: (text) => util.showModalLoading(text),
+      isRichTextEditorEnabled: () => util.isRichTextEditorEnabled(),
+    },
+    formatHtmlLines: (text) => inj.get('$zbText').formatHtmlLines(text),
+    syncBlock: inj.get('$zbSyncBlock'),
+    events: inj.get('$zbEvents') as unknown as SubmissionScreenDeps['events'],
+    guardLeave: (check) => util.blockLeaveView(wiring.view ? { view: wiring.view } : undefined, check),
+    checkModuleCompletion: (courseId, completion) =>
+      inj.get('$zbCourse').checkModuleCompletion(courseId, completion as never),
+    currentUserId: () => inj.get('$zbSite').getUserId(),
+    siteId: inj.get('$zbSitesManager').getCurrentSiteId() ?? '',
+    translate: (key) => lang.instant(key),
+    go: go(inj),
+    back: () => optional<Router>(inj, '$state')?.back(1),
+    scrollTop: () =>
+      void optional<ScrollService>(inj, '$zbScroll')?.get('zbaModWorkshopSubmissionScroll').scrollTop(),
   };
 }

@@ -12,11 +12,13 @@ import { defineIonic } from '../../../../core/ui/ionic';
 import { t } from '../../../../core/ui/translate';
 import { registerIcons } from '../../../../core/ui/icons';
 import { createWorkshopIndexCtrl } from '../controllers/index';
-import { indexDeps } from '../controllers/wiring';
+import { createSubmissionScreenCtrl } from '../controllers/submission';
+import { indexDeps, submissionDeps } from '../controllers/wiring';
 import { workshopIcons } from '../icons';
 import { indexTemplate } from '../templates/index';
+import { viewSubmissionTemplate } from '../templates/viewsubmission';
 import { ensureWorkshopStyles } from './styles';
-import { workshopAssessmentState, workshopEditSubmissionState, workshopSubmissionState } from '../constants';
+import { workshopAssessmentState, workshopEditSubmissionState } from '../constants';
 
 defineIonic(ionButton);
 registerIcons(workshopIcons);
@@ -69,11 +71,15 @@ export const ZbaModWorkshopIndexScreen = defineScreen('zba-mod-workshop-index', 
   },
   template: (ctrl) => indexTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl)),
 });
-export const ZbaModWorkshopSubmissionScreen = placeholder(
-  'zba-mod-workshop-submission',
-  workshopSubmissionState,
-  'zba.mod_workshop.yoursubmission',
-);
+export const ZbaModWorkshopSubmissionScreen = defineScreen('zba-mod-workshop-submission-page', {
+  controller: ({ injector, view, params }) => {
+    ensureWorkshopStyles();
+    const ctrl = createSubmissionScreenCtrl(submissionDeps({ injector, view }), params);
+    void ctrl.open();
+    return ctrl;
+  },
+  template: (ctrl) => viewSubmissionTemplate(ctrl),
+});
 export const ZbaModWorkshopEditSubmissionScreen = placeholder(
   'zba-mod-workshop-edit-submission',
   workshopEditSubmissionState,

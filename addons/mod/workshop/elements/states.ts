@@ -28,7 +28,7 @@ export function registerWorkshopStates(cfg: ConfigInjector): void {
         assessment: null,
         submissionid: null,
       },
-      component: () => screens().then(() => 'zba-mod-workshop-submission'),
+      component: () => screens().then(() => 'zba-mod-workshop-submission-page'),
     })
     .state(workshopEditSubmissionState, {
       params: { module: null, access: null, courseid: null, submission: null, submissionid: null },
