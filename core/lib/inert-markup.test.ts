@@ -14,6 +14,7 @@ describe('handler attributes taken out before parsing', () => {
     ['<p>switch on=off <b>now</b></p>', '<p>switch on=off <b>now</b></p>'],
     ['<!-- <img onerror=x> --><i onclick=y>', '<!-- <img onerror=x> --><i >'],
     ['<textarea><img onerror=x></textarea><b onclick=z>', '<textarea><img onerror=x></textarea><b >'],
+    ['<TITLE>İ <i onclick=a></Title><b onclick=z>', '<TITLE>İ <i onclick=a></Title><b >'],
     ['a < b and <3 <!doctype html>', 'a < b and <3 <!doctype html>'],
     ['<img src=x onerror=1', '<img src=x '],
   ])('%s', (input, output) => {

@@ -89,7 +89,9 @@ export function withoutHandlerAttributes(html: string): string {
     i = j + 1;
     if (!closing && rawText.has(name)) {
       // Its content is text: copied as it is, up to the end tag.
-      const end = html.toLowerCase().indexOf(`</${name}`, i);
+      const endTag = new RegExp(`</${name}`, 'gi');
+      endTag.lastIndex = i;
+      const end = endTag.exec(html)?.index ?? -1;
       const stop = end < 0 ? n : end;
       out += html.slice(i, stop);
       i = stop;
