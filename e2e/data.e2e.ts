@@ -161,6 +161,32 @@ test('the add form works by keyboard alone and an empty form says so', async ({ 
   expect(sent).toHaveLength(1);
 });
 
+test('editing an entry keeps what was not touched and sends what changed', async ({ page }) => {
+  await openDatabase(page, 'Species catalogue', 'Cells');
+  const marmot = entries(page).locator('.species', { hasText: 'Alpine marmot' });
+  await marmot.locator('zba-mod-data-action[action="edit"] a').click();
+  const form = editScreen(page).locator('#zba-mod_data-edit-form');
+  await expect(form.locator('[name="f_1"]')).toHaveValue('Alpine marmot');
+  await expect(form.locator('[name="f_9_0"]')).toHaveValue('46.5');
+  await expect(form.locator('[name="f_8"]')).toHaveValue('Spring###Summer');
+  await expect(form.locator('input[name="f_7"][value="Legs"]')).toBeChecked();
+  // Nothing changed: the screen leaves without sending.
+  await editScreen(page).locator('ion-button.zba-mod-data-save').click();
+  await expect(editScreen(page)).toBeHidden();
+  expect((await callLog(page)).filter((call) => call.wsfunction === 'mod_data_update_entry')).toHaveLength(0);
+
+  await marmot.locator('zba-mod-data-action[action="edit"] a').click();
+  await form.locator('[name="f_3"]').fill('4');
+  await editScreen(page).locator('ion-button.zba-mod-data-save').click();
+  await expect(editScreen(page)).toBeHidden();
+  await expect(entries(page).locator('.species', { hasText: 'Alpine marmot' })).toContainText('seen 4');
+  const update = (await callLog(page)).filter((call) => call.wsfunction === 'mod_data_update_entry');
+  expect(update).toHaveLength(1);
+  // Every field went back with its stored value; the picture and file keep their draft areas.
+  expect(JSON.stringify(update[0].params)).toContain('Spring');
+  await expect(entries(page).locator('.species', { hasText: 'Alpine marmot' })).toContainText('Meadow');
+});
+
 test('simple and advanced search, sorting and paging', async ({ page }) => {
   for (let i = 1; i <= 26; i++)
     await callAs(page, 'teacher', 'mod_data_add_entry', {

@@ -75,7 +75,7 @@ export class ZbFormatText extends ZbElement {
     this.addEventListener('click', this.onClick);
     this.addEventListener('auxclick', this.onClick);
     this.screen = this.closest('.ion-page');
-    this.screen?.addEventListener(screenUpdatedEvent, this.rebind);
+    this.watchScreen();
   }
 
   override disconnectedCallback(): void {
@@ -83,9 +83,19 @@ export class ZbFormatText extends ZbElement {
     this.removeEventListener('click', this.onClick);
     this.removeEventListener('auxclick', this.onClick);
     this.screen?.removeEventListener(screenUpdatedEvent, this.rebind);
+    this.watching = false;
     this.screen = undefined;
     unobserveSize(this.contentElement);
     this.contentElement = undefined;
+  }
+
+  private watching = false;
+
+  /** Only a text with our elements inside listens to its screen: a list of many plain texts adds no listeners. */
+  private watchScreen(): void {
+    if (this.watching || !this.screen || !this.boundElements.length) return;
+    this.watching = true;
+    this.screen.addEventListener(screenUpdatedEvent, this.rebind);
   }
 
   /** The screen drew again: our elements inside get their bound values anew. */
@@ -135,6 +145,7 @@ export class ZbFormatText extends ZbElement {
     prepareMediaSources(fragment);
     // Moved, not cloned, so the bound properties come along; our elements upgrade once in the page.
     this.boundElements = bindElements(fragment, this.data ?? closestScope(this));
+    this.watchScreen();
     content.replaceChildren(this.ownerDocument.adoptNode(fragment));
     void fixMediaSources(content, this.component, this.componentId);
   }

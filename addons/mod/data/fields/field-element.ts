@@ -115,6 +115,11 @@ export class DataFieldTypeElement extends ZbElement {
   }
 }
 
+/** Site text as formatted text; text without markup is shown as it is, with no sanitiser to run. */
+export function formattedText(text: string): TemplateResult | string {
+  return /[<&]/.test(text) ? html`<zb-format-text .text=${text}></zb-format-text>` : text;
+}
+
 /** The text split at "##", each part escaped by the template and shown on a line of its own. */
 export function linesOf(text: string): TemplateResult {
   const parts = text.split('##');

@@ -3,9 +3,14 @@ import { html, nothing } from 'lit';
 import { DataFieldTypeElement, defineFieldType } from '../field-element';
 import { zbaModDataFieldLatLongFormat } from '../formats';
 
-/** A stored coordinate for its input: 0 stays 0, what is not a number starts empty. */
+/**
+ * A stored coordinate for its input: a stored number as it is written (so an untouched input counts as unchanged,
+ * and 0 stays 0); the number at the start of other text; what is not a number starts empty.
+ */
 export function coordinateInput(text: unknown): string {
-  const number = Number.parseFloat(String(text ?? ''));
+  const stored = String(text ?? '').trim();
+  if (stored !== '' && Number.isFinite(Number(stored))) return stored;
+  const number = Number.parseFloat(stored);
   return Number.isFinite(number) ? String(number) : '';
 }
 

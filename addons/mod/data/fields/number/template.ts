@@ -1,12 +1,11 @@
 /** The number field: a number input; shown as its text. */
 import { html, nothing } from 'lit';
-import { DataFieldTypeElement, defineFieldType } from '../field-element';
+import { DataFieldTypeElement, defineFieldType, formattedText } from '../field-element';
 
 export class ZbaModDataFieldNumber extends DataFieldTypeElement {
   protected override render() {
     const mode = this.shownMode;
-    if (mode === 'show')
-      return this.hasContent ? html`<zb-format-text .text=${this.content}></zb-format-text>` : nothing;
+    if (mode === 'show') return this.hasContent ? formattedText(this.content) : nothing;
     if (mode === 'search') return this.textInput('number', '');
     const number = Number.parseFloat(this.content);
     return html`${this.textInput('number', Number.isFinite(number) ? String(number) : '')}${this.editDecorations()}`;
