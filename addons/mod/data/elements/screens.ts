@@ -9,6 +9,7 @@ import { editDeps, entryDeps, indexDeps } from '../controllers/wiring';
 import { editTemplate } from '../templates/edit';
 import { entryTemplate } from '../templates/entry';
 import { indexTemplate } from '../templates/index';
+import { searchFormOf } from '../templates/search-modal';
 import './data-elements';
 import { ensureDataStyles } from './styles';
 import { dataIcons } from '../icons';
@@ -32,10 +33,9 @@ const hosts = new WeakMap<object, HTMLElement>();
 export const ZbaModDataIndexScreen = defineScreen('zba-mod-data-index', {
   controller: ({ injector, view, params }) => {
     ensureDataStyles();
-    const ctrl: ReturnType<typeof createDataIndexCtrl> = createDataIndexCtrl(
-      indexDeps({ injector, view, host: () => hosts.get(ctrl) }),
-      params,
-    );
+    const deps = indexDeps({ injector, view, host: () => hosts.get(ctrl) });
+    deps.searchForm = () => searchFormOf(ctrl);
+    const ctrl: ReturnType<typeof createDataIndexCtrl> = createDataIndexCtrl(deps, params);
     void ctrl.open();
     return ctrl;
   },

@@ -57,6 +57,7 @@ describe('entry links', () => {
     [{ d: '5', mode: 'single' }, { page: 1 }],
     [{ d: '5', mode: 'single', rid: '7' }, { page: 1 }],
     [{ d: '5', rid: '7' }, { entryid: 7 }],
+    [{ d: '5', rid: '-1700000000123' }, { entryid: -1700000000123 }],
   ])('%j opens the entry screen with %j', async (params, expected) => {
     const { handlers, opened } = setUp();
     expect(await run(handlers.showEntryLinksHandler, params)).toBe(true);
@@ -79,11 +80,14 @@ describe('entry links', () => {
       expect(await run(handler, { d: '5' })).toBe(false);
   });
 
-  it('opens the edit screen for a new entry without rid', async () => {
+  it('opens the edit screen for a new entry without rid, and for an entry added offline with its id', async () => {
     const { handlers, opened } = setUp();
     await run(handlers.editEntryLinksHandler, { d: '5' });
-    expect(opened[0]).toMatchObject({ state: 'site.mod_data-edit' });
-    expect(opened[0].params.entryid).toBeUndefined();
+    await run(handlers.editEntryLinksHandler, { d: '5', rid: '-1700000000123' });
+    expect(opened.map((open) => [open.state, open.params.entryid])).toEqual([
+      ['site.mod_data-edit', undefined],
+      ['site.mod_data-edit', -1700000000123],
+    ]);
   });
 });
 

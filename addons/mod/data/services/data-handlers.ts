@@ -66,8 +66,15 @@ const approvePattern = /\/mod\/data\/view\.php.*([?&](d|approve|disapprove)=\d+)
 const deletePattern = /\/mod\/data\/view\.php.*([?&](d|delete)=\d+)/;
 const editPattern = /\/mod\/data\/edit\.php.*([?&](d|rid)=\d+)/;
 
+/** An entry id of a link: entries added offline have negative ids, and their actions link to them too. */
+function entryNumber(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\s*-?\d+\s*$/.test(value)) return undefined;
+  const number = parseInt(value, 10);
+  return Number.isSafeInteger(number) ? number : undefined;
+}
+
 /** A link's number when it is there and not zero. */
-const nonZero = (value: string | undefined): number | undefined => linkNumber(value) || undefined;
+const nonZero = (value: string | undefined): number | undefined => entryNumber(value) || undefined;
 
 export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHandlers {
   async function withLoading<T>(run: () => Promise<T>): Promise<T> {
@@ -157,7 +164,7 @@ export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHand
       const dataId = linkNumber(params.d);
       if (dataId === undefined) return false;
       const single = params.mode === 'single';
-      if (!single && linkNumber(params.rid) === undefined) return false;
+      if (!single && entryNumber(params.rid) === undefined) return false;
       return [
         {
           action: (siteId: string) =>
@@ -184,7 +191,7 @@ export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHand
     approveEntryLinksHandler: linkHandler(approvePattern, (params, courseId) => {
       const dataId = linkNumber(params.d);
       const approveId = nonZero(params.approve);
-      const entryId = approveId ?? linkNumber(params.disapprove);
+      const entryId = approveId ?? entryNumber(params.disapprove);
       if (dataId === undefined || entryId === undefined) return false;
       const approve = approveId !== undefined;
       return [
@@ -207,7 +214,7 @@ export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHand
 
     deleteEntryLinksHandler: linkHandler(deletePattern, (params, courseId) => {
       const dataId = linkNumber(params.d);
-      const entryId = linkNumber(params.delete);
+      const entryId = entryNumber(params.delete);
       if (dataId === undefined || entryId === undefined) return false;
       return [
         {

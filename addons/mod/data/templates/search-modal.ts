@@ -1,5 +1,6 @@
 /** The search dialog: simple text or the advanced-search template, and the sort field and direction. */
 import { html, nothing, type TemplateResult } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import { t } from '../../../../core/ui/translate';
 import { tabStrip } from '../../../../core/ui/widgets';
 import type { DataIndexCtrl } from '../controllers/index';
@@ -16,6 +17,13 @@ import { defineIonic } from '../../../../core/ui/ionic';
 defineIonic(ionModal, ionHeader, ionToolbar, ionButtons, ionButton, ionTitle, ionContent, ionIcon);
 
 export const advancedSearchFormId = 'zba-mod_data-advanced-search-form';
+
+/** The advanced-search form of each screen: the dialog lives outside the screen while it is shown. */
+const searchForms = new WeakMap<object, HTMLFormElement>();
+
+export function searchFormOf(ctrl: object): HTMLFormElement | undefined {
+  return searchForms.get(ctrl);
+}
 
 function sortSelect(ctrl: DataIndexCtrl): TemplateResult {
   const fields = ctrl.sortFields;
@@ -118,6 +126,7 @@ export function searchModalTemplate(ctrl: DataIndexCtrl): TemplateResult {
       ${sortSelect(ctrl)} ${directionRadios(ctrl)}
       <form
         id=${advancedSearchFormId}
+        ${ref((form) => form instanceof HTMLFormElement && searchForms.set(ctrl, form))}
         ?hidden=${!advanced || !ctrl.advancedSearch}
         @submit=${(event: Event) => {
           event.preventDefault();
