@@ -56,7 +56,14 @@ test.describe('app shell', () => {
     await logIn(page);
     await menuButton(page).click();
     await expect(page.locator('ion-menu[menu-id="zb-main-menu"] .zb-side-menu-name')).toBeVisible();
-    await page.waitForTimeout(400);
+    // Checked once the menu has slid in: colours measured mid-animation are not the menu's.
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-menu[menu-id="zb-main-menu"]')
+          .evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()),
+      )
+      .toBe(true);
     expect(await seriousViolations(page, 'ion-menu[menu-id="zb-main-menu"]')).toEqual([]);
   });
 
