@@ -5,6 +5,7 @@
 import type { Clock } from '../../../../core/app/clock';
 import type { Logger } from '../../../../core/app/logger';
 import { isWebServiceError } from '../../../../core/lib/errors';
+import { readPreSets } from '../../../../core/sites/read-presets';
 import type { PreSets, Site } from '../../../../core/sites/types';
 import { zbaModDataComponent, zbaModDataPerPage } from '../constants';
 import { ownChangeBase, type DataOffline } from './data-offline';
@@ -174,16 +175,6 @@ export interface DataService {
     fields: FieldRecord[] | Record<number, FieldRecord>,
     contents: EntryContentItem[],
   ): FieldNotification[] | false;
-}
-
-function readPreSets(cacheKey: string, forceCache?: boolean, ignoreCache?: boolean): PreSets {
-  const preSets: PreSets = { cacheKey };
-  if (forceCache) preSets.omitExpires = true;
-  else if (ignoreCache) {
-    preSets.getFromCache = 0;
-    preSets.emergencyCache = 0;
-  }
-  return preSets;
 }
 
 /** The failure record of an online write. */

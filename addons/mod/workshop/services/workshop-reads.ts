@@ -4,7 +4,8 @@
  */
 import { createError } from '../../../../core/lib/errors';
 import { objectToKeyValueMap } from '../../../../core/lib/values';
-import type { PreSets, Site } from '../../../../core/sites/types';
+import { readPreSets } from '../../../../core/sites/read-presets';
+import type { Site } from '../../../../core/sites/types';
 import { zbaModWorkshopComponent, zbaModWorkshopPerPage } from '../constants';
 import type {
   ParsedFormEntry,
@@ -43,13 +44,6 @@ export const workshopCacheKeys = {
   assessmentForm: (workshopId: number, assessmentId: number, mode?: string) =>
     `${workshopCacheKeys.prefix(workshopId)}:assessmentsform:${assessmentId}:${mode || 'assessment'}`,
 };
-
-/** `offline` lets an expired answer serve and wins over `ignoreCache`, which asks the site and nothing else. */
-export function readPreSets(cacheKey: string, offline?: boolean, ignoreCache?: boolean): PreSets {
-  if (offline) return { cacheKey, omitExpires: true };
-  if (ignoreCache) return { cacheKey, getFromCache: 0, emergencyCache: 0 };
-  return { cacheKey };
-}
 
 /** A read whose answer lacks what it exists for: rejected without a reason of its own. */
 const noAnswer = (): Error => createError('');
