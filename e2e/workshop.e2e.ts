@@ -66,7 +66,8 @@ test('a workshop row downloads the workshop for offline use and opens the worksh
   await control(page, 'down', { down: true });
   await row.click();
   const workshop = screen(page, 'zba-mod-workshop-index');
-  await expect(workshop.locator('ion-title')).toContainText('Food web poster');
+  // The screen's own title: the phase selector's dialog has one too.
+  await expect(workshop.locator('ion-title h1')).toContainText('Food web poster');
   await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText('Submission phase');
   expect(await undefinedIonic(page)).toEqual([]);
   expect(warnings).toEqual([]);
