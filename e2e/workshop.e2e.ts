@@ -149,3 +149,51 @@ test('a teacher evaluates a submission: the report row and the card show the ove
   expect(colour).not.toBe(await submission.locator('ion-title').evaluate((e) => getComputedStyle(e).color));
   await attachShot(page, testInfo, 'workshop submission override styles, phone');
 });
+
+test('a reviewer assesses offline: faulty dimensions show their messages, the stored answers come back', async ({
+  page,
+}, testInfo) => {
+  const warnings = watchIconWarnings(page);
+  const workshop = await openWorkshop(page, 122, 'student');
+  const assigned = workshop.locator('.zba-mod-workshop-assessments zba-mod-workshop-submission');
+  await expect(assigned.first()).toContainText('Not assessed yet');
+  await assigned.first().locator('ion-item').click();
+  const submission = screen(page, 'zba-mod-workshop-submission-page');
+  const form = submission.locator('zba-mod-workshop-assessment-strategy');
+  const dimensions = form.locator('.zba-mod-workshop-dimension');
+  await expect(dimensions).toHaveCount(2);
+  await expect(dimensions.first()).toContainText('Assertion 1');
+
+  await control(page, 'down', { down: true });
+  // By keyboard alone: type a comment, then Save with no choice made.
+  await form.locator('textarea[name="peercomment_0"]').focus();
+  await page.keyboard.type('Clear dates');
+  await submission.locator('ion-button.zba-mod-workshop-save').click();
+  await page.locator('ion-alert button').first().click();
+  // The required overall feedback is asked for first.
+  await expect(form.locator('.zba-mod-workshop-overall-feedback .zb-error')).toBeVisible();
+  await form.locator('.zba-mod-workshop-overall-feedback [role="textbox"]').focus();
+  await page.keyboard.type('Well organised');
+  await submission.locator('ion-button.zba-mod-workshop-save').click();
+  await page.locator('ion-alert button').first().click();
+  await expect(dimensions.locator('.zb-input-has-errors .zb-error')).toHaveCount(2);
+  await attachShot(page, testInfo, 'workshop assessment form numerrors errors, phone');
+
+  await dimensions.nth(0).locator('input[type="radio"]').nth(1).check();
+  await dimensions.nth(1).locator('input[type="radio"]').nth(0).check();
+  await submission.locator('ion-button.zba-mod-workshop-save').click();
+  await expect(workshop.locator('.zb-offline-data-card')).toBeVisible();
+  await expect(assigned.first()).toContainText('Assessed submission');
+
+  await assigned.first().locator('ion-item').click();
+  await expect(form.locator('textarea[name="peercomment_0"]')).toHaveValue('Clear dates');
+  await expect(form.locator('.zba-mod-workshop-overall-feedback')).toContainText('Well organised');
+  await expect(dimensions.nth(0).locator('input[type="radio"]').nth(1)).toBeChecked();
+  await expect(dimensions.nth(1).locator('input[type="radio"]').nth(0)).toBeChecked();
+  // Nothing changed: leaving asks nothing.
+  await submission.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(workshop.locator('.zba-mod-workshop-assessments')).toBeVisible();
+  expect(await undefinedIonic(page)).toEqual([]);
+  expect(warnings).toEqual([]);
+});

@@ -4,6 +4,7 @@ import type { Router, ViewEntry } from '../../../../core/ui/router';
 import type { ScrollService } from '../../../../core/ui/scroll';
 import type { WorkshopIndexDeps } from './index';
 import type { SubmissionScreenDeps } from './submission';
+import type { AssessmentScreenDeps } from './assessment';
 
 export interface ScreenWiring {
   injector: Injector;
@@ -90,5 +91,16 @@ export function submissionDeps(wiring: ScreenWiring): SubmissionScreenDeps {
     back: () => optional<Router>(inj, '$state')?.back(1),
     scrollTop: () =>
       void optional<ScrollService>(inj, '$zbScroll')?.get('zbaModWorkshopSubmissionScroll').scrollTop(),
+  };
+}
+
+export function assessmentDeps(wiring: ScreenWiring): AssessmentScreenDeps {
+  const base = submissionDeps(wiring);
+  const inj = wiring.injector;
+  return {
+    ...base,
+    workshop: inj.get('$zbaModWorkshop'),
+    helper: inj.get('$zbaModWorkshopHelper'),
+    offline: inj.get('$zbaModWorkshopOffline'),
   };
 }

@@ -13,12 +13,14 @@ import { t } from '../../../../core/ui/translate';
 import { registerIcons } from '../../../../core/ui/icons';
 import { createWorkshopIndexCtrl } from '../controllers/index';
 import { createSubmissionScreenCtrl } from '../controllers/submission';
-import { indexDeps, submissionDeps } from '../controllers/wiring';
+import { createAssessmentScreenCtrl } from '../controllers/assessment';
+import { assessmentDeps, indexDeps, submissionDeps } from '../controllers/wiring';
 import { workshopIcons } from '../icons';
 import { indexTemplate } from '../templates/index';
+import { viewAssessmentTemplate } from '../templates/viewassessment';
 import { viewSubmissionTemplate } from '../templates/viewsubmission';
 import { ensureWorkshopStyles } from './styles';
-import { workshopAssessmentState, workshopEditSubmissionState } from '../constants';
+import { workshopEditSubmissionState } from '../constants';
 
 defineIonic(ionButton);
 registerIcons(workshopIcons);
@@ -85,8 +87,12 @@ export const ZbaModWorkshopEditSubmissionScreen = placeholder(
   workshopEditSubmissionState,
   'zba.mod_workshop.editsubmission',
 );
-export const ZbaModWorkshopAssessmentScreen = placeholder(
-  'zba-mod-workshop-assessment-page',
-  workshopAssessmentState,
-  'zba.mod_workshop.assessmentform',
-);
+export const ZbaModWorkshopAssessmentScreen = defineScreen('zba-mod-workshop-assessment-page', {
+  controller: ({ injector, view, params }) => {
+    ensureWorkshopStyles();
+    const ctrl = createAssessmentScreenCtrl(assessmentDeps({ injector, view }), params);
+    void ctrl.open();
+    return ctrl;
+  },
+  template: (ctrl) => viewAssessmentTemplate(ctrl),
+});

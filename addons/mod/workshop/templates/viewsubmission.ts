@@ -5,6 +5,7 @@ import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
 import type { SubmissionScreenCtrl } from '../controllers/submission';
 import '../elements/assessment-card';
+import '../elements/assessment-strategy';
 import '../elements/submission-card';
 import { avatar } from './avatar';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
