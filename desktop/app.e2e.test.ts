@@ -207,7 +207,15 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
   }, 60000);
 
   it('unpacks an archive with a 2 MB entry under the app page content policy', async () => {
-    await app.waitForFunction(() => !!(globalThis as { zbTestInjector?: () => unknown }).zbTestInjector?.());
+    // The app's file service knows its folder once start-up is through.
+    await app.waitForFunction(() => {
+      type Files = { isAvailable(): boolean; getBasePathInstant(): string };
+      const injector = (
+        globalThis as { zbTestInjector?: () => { get(name: string): Files } | undefined }
+      ).zbTestInjector?.();
+      const files = injector?.get('$zbFS');
+      return !!files?.isAvailable() && !!files.getBasePathInstant();
+    });
     mkdirSync(data, { recursive: true });
     // Compressible (letters from a set of 16): the reader would inflate it in a worker of its own.
     const big = randomBytes(2 * 1024 * 1024).map((byte) => 97 + (byte & 15));

@@ -3,12 +3,29 @@ import { connect, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { destinationAddress, startNetworkProxy } from './network-proxy';
 
-const rules = { allowed: new Set(['127.0.0.1:8099']), refusedHosts: new Set(['app.localhost']) };
+const rules = {
+  allowed: new Set(['127.0.0.1:8099']),
+  // Pages were let to all of these; this machine and the app's origin stay refused all the same.
+  approved: new Set([
+    '192.0.2.7:443',
+    '127.0.0.1:8100',
+    '127.1.2.3:80',
+    '::1:80',
+    '::ffff:127.0.0.1:80',
+    '0.0.0.0:80',
+    'localhost:80',
+    'x.localhost:80',
+    'app.localhost:443',
+  ]),
+  refusedHosts: new Set(['app.localhost']),
+};
 
 describe('the host proxy', () => {
   it.each([
     ['the site on this machine', '127.0.0.1', 8099, '127.0.0.1'],
-    ['a public address', '192.0.2.7', 443, '192.0.2.7'],
+    ['a public address a page was let to', '192.0.2.7', 443, '192.0.2.7'],
+    ['a public address no page asked for (the browser on its own)', '192.0.2.8', 443, undefined],
+    ['a public address on another port', '192.0.2.7', 80, undefined],
     ['another local port', '127.0.0.1', 8100, undefined],
     ['loopback elsewhere in 127/8', '127.1.2.3', 80, undefined],
     ['IPv6 loopback', '[::1]', 80, undefined],

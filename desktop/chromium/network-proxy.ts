@@ -1,8 +1,8 @@
 /**
  * The browser's only way out: a proxy on 127.0.0.1 that every connection of the browser goes through, WebSockets
- * and its own background requests included. It passes the site's origins and public addresses, and refuses this
- * machine (any other local port, whatever name leads there) and the app's own origin. The network gate decides
- * per page what reaches the proxy at all.
+ * and its own background requests included. It passes the site's origins, and the places the network gate let a
+ * page's request go to (so that nothing the browser does of its own accord goes out), and refuses this machine
+ * (any other local port, whatever name leads there) and the app's own origin.
  */
 import { lookup } from 'node:dns/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
@@ -12,6 +12,8 @@ import type { Duplex } from 'node:stream';
 export interface NetworkProxyOptions {
   /** host:port pairs always let through (the site). */
   allowed: Set<string>;
+  /** host:port pairs that the gate let a page's request go to. */
+  approved?: Set<string>;
   /** Host names never let through (the app's own origin). */
   refusedHosts: Set<string>;
   log: (message: string) => void;
@@ -19,6 +21,8 @@ export interface NetworkProxyOptions {
 
 export interface NetworkProxy {
   readonly port: number;
+  /** Lets connections to this host:port through, as the gate passed a page's request there. */
+  approve(hostPort: string): void;
   close(): Promise<void>;
 }
 
@@ -35,11 +39,12 @@ const hostOf = (host: string) => host.replace(/^\[|\]$/g, '').toLowerCase();
 export async function destinationAddress(
   host: string,
   port: number,
-  options: Pick<NetworkProxyOptions, 'allowed' | 'refusedHosts'>,
+  options: Pick<NetworkProxyOptions, 'allowed' | 'approved' | 'refusedHosts'>,
 ): Promise<string | undefined> {
   const name = hostOf(host);
   if (!name || !Number.isInteger(port) || port <= 0 || port > 65535) return undefined;
   const site = options.allowed.has(`${name}:${port}`);
+  if (!site && !options.approved?.has(`${name}:${port}`)) return undefined;
   if (!site && (options.refusedHosts.has(name) || name === 'localhost' || name.endsWith('.localhost')))
     return undefined;
   let address = name;
@@ -61,7 +66,8 @@ function splitHostPort(value: string, fallbackPort: number): [string, number] {
   return [match[1], match[2] ? Number(match[2]) : fallbackPort];
 }
 
-export function startNetworkProxy(options: NetworkProxyOptions): Promise<NetworkProxy> {
+export function startNetworkProxy(settings: NetworkProxyOptions): Promise<NetworkProxy> {
+  const options = { ...settings, approved: settings.approved ?? new Set<string>() };
   const sockets = new Set<Duplex>();
   const track = (socket: Duplex) => {
     sockets.add(socket);
@@ -146,6 +152,7 @@ export function startNetworkProxy(options: NetworkProxyOptions): Promise<Network
       const address = server.address();
       done({
         port: typeof address === 'object' && address ? address.port : 0,
+        approve: (hostPort) => void options.approved.add(hostPort.toLowerCase()),
         close: () =>
           new Promise<void>((closed) => {
             for (const socket of sockets) socket.destroy();

@@ -226,6 +226,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
           body: answer.body.toString('base64'),
         });
       } else if (decided === 'pass') {
+        proxy?.approve(hostAndPort(new URL(event.request.url).origin));
         await session.send('Fetch.continueRequest', { requestId });
       } else {
         let origin = 'an unreadable address';

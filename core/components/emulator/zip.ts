@@ -181,8 +181,10 @@ export function createEmulatorZip(deps: ZipDeps): EmulatorZip {
       })().then(
         () => finish(0),
         (error: unknown) => {
-          if ((error as { refused?: boolean }).refused)
-            deps.logger?.warn(`Archive refused: ${(error as Error).message}`);
+          const said = (error as { message?: unknown })?.message;
+          deps.logger?.warn(
+            `${(error as { refused?: boolean }).refused ? 'Archive refused' : 'Archive not unpacked'}: ${String(said ?? error)}`,
+          );
           finish(-1);
         },
       );
