@@ -17,6 +17,7 @@ export async function realLocation(path: string): Promise<string | undefined> {
   if (path.length > maxPathLength) return undefined;
   let current = resolve(path);
   const rest: string[] = [];
+  let lookedAgain = false;
   for (;;) {
     try {
       const real = await realpath(current);
@@ -26,7 +27,14 @@ export async function realLocation(path: string): Promise<string | undefined> {
         () => true,
         () => false,
       );
-      if (exists) return undefined;
+      if (exists) {
+        // Made between the two looks (parallel writes make their folders): look once more. A link that
+        // still leads nowhere stays unknown.
+        if (lookedAgain) return undefined;
+        lookedAgain = true;
+        continue;
+      }
+      lookedAgain = false;
       const parent = dirname(current);
       if (parent === current) return undefined;
       rest.push(basename(current));
