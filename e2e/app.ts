@@ -41,6 +41,26 @@ export async function logIn(page: Page, username = 'student', password = 'demo')
   await page.locator('ion-button.zb-login-button').click();
 }
 
+/** The screen of the navigation stack that is shown. */
+export const shownScreen = (page: Page, tag: string) =>
+  page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
+
+/** Opens the app, logs in and opens a course from the course overview. */
+export async function openCourse(page: Page, username = 'student', course = 'Biology 101'): Promise<void> {
+  await openApp(page);
+  await logIn(page, username);
+  await expect(menuButton(page)).toBeVisible();
+  if (!(await page.locator('zba-myoverview').count())) {
+    await menuButton(page).click();
+    await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item', { hasText: 'Course overview' }).click();
+  }
+  await page
+    .locator('zba-myoverview zb-course-list-progress', { hasText: course })
+    .locator('.zb-course-list-progress-open')
+    .click();
+  await expect(shownScreen(page, 'zb-course-sections').locator('ion-title')).toContainText(course);
+}
+
 /** The side menu's button of the screen on top. */
 export const menuButton = (page: Page) =>
   page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last();

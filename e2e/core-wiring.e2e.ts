@@ -3,7 +3,7 @@
  * site files that open, and site HTML that stays in its box, all through the real screens.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { logIn, menuButton, openApp, resetSite, siteUrl } from './app';
+import { logIn, menuButton, openApp, openCourse, resetSite, shownScreen, siteUrl } from './app';
 
 /** A picture of another host, answered by the test (1x1 PNG). */
 const outsidePicture = 'http://pictures.example/meadow.png';
@@ -12,8 +12,7 @@ const png = Buffer.from(
   'base64',
 );
 
-const screen = (page: Page, tag: string) =>
-  page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
+const screen = shownScreen;
 
 /** Changes the lesson records the site answers: their introduction becomes the given HTML. */
 async function lessonIntro(page: Page, intro: (site: string) => string): Promise<void> {
@@ -36,19 +35,8 @@ async function lessonIntro(page: Page, intro: (site: string) => string): Promise
     );
 }
 
-async function openCourse(page: Page): Promise<void> {
-  await openApp(page);
-  await logIn(page);
-  await expect(menuButton(page)).toBeVisible();
-  if (!(await page.locator('zba-myoverview').count())) {
-    await menuButton(page).click();
-    await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item', { hasText: 'Course overview' }).click();
-  }
-  await page
-    .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
-    .locator('.zb-course-list-progress-open')
-    .click();
-  await expect(screen(page, 'zb-course-sections').locator('ion-title')).toContainText('Biology 101');
+async function openBiology(page: Page): Promise<void> {
+  await openCourse(page);
   // The address follows once the screen has come in.
   await expect(page).toHaveURL(/#\/site\.zb_course\?courseid=2/);
 }
@@ -67,7 +55,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test("the browser's Back, Forward and reload move through the app's screens", async ({ page }) => {
-  await openCourse(page);
+  await openBiology(page);
   await page.goBack();
   await expect(screen(page, 'zba-myoverview')).toBeVisible();
   await expect(page).toHaveURL(/#\/site\.myoverview/);
@@ -100,7 +88,7 @@ test('a lesson page shows a picture of another host, and the downloaded copy of 
     lessonIndex(page)
       .locator(`#${id}`)
       .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
-  await openCourse(page);
+  await openBiology(page);
   await openLesson(page);
   await expect.poll(() => loaded('outside-picture')).toBe(true);
   await expect.poll(() => loaded('site-picture')).toBe(true);
@@ -136,7 +124,7 @@ test("a site file link opens the file with access, and from the device's copy on
     (site) =>
       `<p><a id="guide" href="${site}/webservice/pluginfile.php/31/mod_data/intro/guide.txt">Guide</a></p>`,
   );
-  await openCourse(page);
+  await openBiology(page);
   await openLesson(page);
   const open = async () => {
     const popup = page.waitForEvent('popup');
@@ -167,7 +155,7 @@ test('site HTML stays in its box, leaves no way out of the app and reports nothi
       '<img src="missing.png" onerror="window.zbRan = 1" alt="">' +
       '<p onclick="window.zbRan = 2" onmouseover="window.zbRan = 3">Handlers</p>',
   );
-  await openCourse(page);
+  await openBiology(page);
   await openLesson(page);
   const view = lessonIndex(page);
   await expect(view.locator('#cover')).toBeVisible();
