@@ -35,7 +35,7 @@ export interface FeedbackFormDeps {
     trigger(name: string, data?: unknown): void;
   };
   checkModuleCompletion(courseId: number, completion: unknown): void;
-  guardLeave(check: () => Promise<unknown> | unknown): { back(): void; release?(): void };
+  guardLeave(check: () => Promise<unknown> | unknown): { back(): unknown; release(): void };
   handleLink(url: string): Promise<boolean>;
   openInBrowser(url: string): unknown;
   go(state: string, params: Record<string, unknown>): unknown;
@@ -79,7 +79,7 @@ export function createFeedbackFormCtrl(deps: FeedbackFormDeps, params: FeedbackF
   let siteAfterSubmit = '';
   let submitted: false | 'overview' | 'analysis' = false;
   let loadedResponses: FeedbackResponses | undefined;
-  let guard: { back(): void; release?(): void } | undefined;
+  let guard: { back(): unknown; release(): void } | undefined;
   let onlineObserver: { off(): void } | undefined;
 
   const notAnswer = (error: unknown) => !isWebServiceError(error);
@@ -276,7 +276,7 @@ export function createFeedbackFormCtrl(deps: FeedbackFormDeps, params: FeedbackF
         }
         return;
       }
-      guard?.release?.();
+      guard?.release();
       await deps.go('redirect', { state: 'site.zb_course', params: { courseid: courseId } });
     },
 
@@ -313,7 +313,7 @@ export function createFeedbackFormCtrl(deps: FeedbackFormDeps, params: FeedbackF
           tab: submitted === 'analysis' ? 'analysis' : 'overview',
         });
       onlineObserver?.off();
-      guard?.release?.();
+      guard?.release();
     },
   });
   return ctrl;
