@@ -95,6 +95,12 @@ describe('lesson offline stores', () => {
     await stepped.deleteAttempt(1, 0, 8, 1_000_001);
     expect((await stepped.getRetakeAttempts(1, 0)).map((attempt) => attempt.sentmark)).toEqual([3]);
     expect(reads).toBe(3);
+    // The next step starts from the kept answers, changed by the writes made between the steps.
+    const next = await stepped.inRetakeStep(1, 0, async () =>
+      (await stepped.getRetakeAttempts(1, 0)).map((attempt) => attempt.pageid),
+    );
+    expect(next).toEqual([7]);
+    expect(reads).toBe(3);
   });
 
   it('keeps both of two answers to one page in the same second, in order', async () => {

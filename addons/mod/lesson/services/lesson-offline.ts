@@ -178,18 +178,30 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
     return latest >= second ? latest + 1 : second;
   };
 
-  /** The stored answers of retakes in a step, by page and by type; changed with each write of the step. */
+  /**
+   * The stored answers of a retake, by page, read once by its first step and kept up to date by every write of
+   * this service (the only writer of the store) for the life of the site's database. Steps read from it; other
+   * reads ask the database.
+   */
   interface RetakeSnapshot {
     ready: Promise<void>;
     byPage: Map<number, OfflinePageAttemptRecord[]>;
+    /** Steps running on it. */
+    steps: number;
   }
-  const snapshots = new Map<string, RetakeSnapshot>();
-  const snapshotKey = (lessonId: number, retake: number, siteId?: string) =>
-    `${siteId ?? ''}#${Number(lessonId)}#${Number(retake)}`;
+  const snapshotsByDb = new WeakMap<object, Map<string, RetakeSnapshot>>();
+  const snapshotsOf = async (siteId?: string): Promise<Map<string, RetakeSnapshot> | undefined> => {
+    const database = await db(siteId).catch(() => undefined);
+    if (!database) return undefined;
+    let map = snapshotsByDb.get(database);
+    if (!map) snapshotsByDb.set(database, (map = new Map()));
+    return map;
+  };
+  const snapshotKey = (lessonId: number, retake: number) => `${Number(lessonId)}#${Number(retake)}`;
   const sameAttempt = (a: OfflinePageAttemptRecord, b: OfflinePageAttemptRecord) =>
     Number(a.pageid) === Number(b.pageid) && Number(a.timemodified) === Number(b.timemodified);
 
-  /** The step's answers matching `keep`, as fresh copies (as the database gives them); undefined without a step. */
+  /** A running step's answers matching `keep`, as fresh copies (as the database gives them). */
   const fromSnapshot = async (
     lessonId: number,
     retake: number,
@@ -197,23 +209,23 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
     pageId: number | undefined,
     keep: (attempt: OfflinePageAttemptRecord) => boolean = () => true,
   ): Promise<OfflinePageAttemptRecord[] | undefined> => {
-    const snapshot = snapshots.get(snapshotKey(lessonId, retake, siteId));
-    if (!snapshot) return undefined;
+    const snapshot = (await snapshotsOf(siteId))?.get(snapshotKey(lessonId, retake));
+    if (!snapshot?.steps) return undefined;
     await snapshot.ready;
     const lists =
       pageId === undefined ? [...snapshot.byPage.values()] : [snapshot.byPage.get(Number(pageId)) ?? []];
     return structuredClone(lists.flat().filter(keep));
   };
 
-  /** Applies a write that reached the database to the step's answers. */
+  /** Applies a write that reached the database to the retake's kept answers. */
   const changeSnapshot = async (
     attempt: OfflinePageAttemptRecord,
     siteId: string | undefined,
     change: (list: OfflinePageAttemptRecord[]) => OfflinePageAttemptRecord[],
   ): Promise<void> => {
-    const snapshot = snapshots.get(snapshotKey(attempt.lessonid, attempt.retake, siteId));
+    const snapshot = (await snapshotsOf(siteId))?.get(snapshotKey(attempt.lessonid, attempt.retake));
     if (!snapshot) return;
-    await snapshot.ready;
+    await snapshot.ready.catch(() => undefined);
     const page = Number(attempt.pageid);
     snapshot.byPage.set(page, change(snapshot.byPage.get(page) ?? []));
   };
@@ -248,7 +260,11 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
           timemodified: await answerSecond(lessonId, retake, siteId),
         };
         await (await db(siteId)).insert(zbaModLessonPageAttemptsStore, record);
-        await changeSnapshot(record, siteId, (list) => [...list, structuredClone(record)]);
+        // Replaced when the first read of the kept answers already saw it.
+        await changeSnapshot(record, siteId, (list) => [
+          ...list.filter((attempt) => !sameAttempt(attempt, record)),
+          structuredClone(record),
+        ]);
         if (Number(page.type) === zbaModLessonTypeQuestion)
           await offline.setLastQuestionPageAttempted(lessonId, courseId, retake, Number(page.id), siteId);
       });
@@ -288,30 +304,40 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
     },
 
     async inRetakeStep(lessonId, retake, work, siteId) {
-      const key = snapshotKey(lessonId, retake, siteId);
-      // A step inside a step shares the outer one's answers.
-      if (snapshots.has(key)) return work();
-      const byPage = new Map<number, OfflinePageAttemptRecord[]>();
-      const ready = (async () => {
-        const stored = await (
-          await db(siteId)
-        ).whereEqual<OfflinePageAttemptRecord>(zbaModLessonPageAttemptsStore, 'lessonAndRetake', [
-          lessonId,
-          Number(retake),
-        ]);
-        for (const attempt of stored) {
-          const page = Number(attempt.pageid);
-          byPage.set(page, [...(byPage.get(page) ?? []), attempt]);
-        }
-      })();
-      const snapshot: RetakeSnapshot = { ready, byPage };
-      snapshots.set(key, snapshot);
+      const snapshots = await snapshotsOf(siteId);
+      if (!snapshots) return work();
+      const key = snapshotKey(lessonId, retake);
+      let snapshot = snapshots.get(key);
+      if (!snapshot) {
+        const byPage = new Map<number, OfflinePageAttemptRecord[]>();
+        const ready = (async () => {
+          const stored = await (
+            await db(siteId)
+          ).whereEqual<OfflinePageAttemptRecord>(zbaModLessonPageAttemptsStore, 'lessonAndRetake', [
+            lessonId,
+            Number(retake),
+          ]);
+          for (const attempt of stored) {
+            const page = Number(attempt.pageid);
+            byPage.set(page, [...(byPage.get(page) ?? []), attempt]);
+          }
+        })();
+        snapshot = { ready, byPage, steps: 0 };
+        snapshots.set(key, snapshot);
+      }
+      const current = snapshot;
       try {
-        // A failed read leaves the step to read the database itself.
-        await ready.catch(() => snapshots.delete(key));
+        await current.ready;
+      } catch {
+        // A failed read leaves the step to read the database itself, and the next step to read again.
+        if (snapshots.get(key) === current) snapshots.delete(key);
+        return work();
+      }
+      current.steps++;
+      try {
         return await work();
       } finally {
-        if (snapshots.get(key) === snapshot) snapshots.delete(key);
+        current.steps--;
       }
     },
 
