@@ -33,6 +33,7 @@ describe('course module rows', () => {
   it('stay placeholders in the page and the keyboard order until they near the screen or take the focus', async () => {
     await import('./course-module');
     const built: number[] = [];
+    const tapped: number[] = [];
     const rows = [1, 2, 3].map((id) => {
       const row = document.createElement('zb-course-module') as HTMLElement & {
         module: ModuleRecord;
@@ -45,6 +46,7 @@ describe('course module rows', () => {
         _controller: (scope: ContentHandlerScope) => {
           built.push(id);
           scope.title = `Module ${id}`;
+          scope.action = () => tapped.push(id);
         },
       } as unknown as ModuleRecord;
       row.courseId = 2;
@@ -74,5 +76,11 @@ describe('course module rows', () => {
     expect(built).toEqual([1, 3]);
     expect(observed.has(rows[2])).toBe(false);
     expect(observed.has(rows[1])).toBe(true);
+
+    // A tap on a placeholder opens the module once its row is drawn.
+    (rows[1].querySelector('.zb-course-module-placeholder') as HTMLElement).click();
+    await flush();
+    expect(built).toEqual([1, 3, 2]);
+    expect(tapped).toEqual([2]);
   });
 });

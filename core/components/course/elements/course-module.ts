@@ -57,6 +57,9 @@ export class ZbCourseModule extends LitElement {
   /** Whether the row has come near the screen (or taken the focus). */
   private near = false;
   private watching = false;
+  /** A tap or the focus that the placeholder took, passed on to the row once drawn. */
+  private pendingTap?: Event;
+  private pendingFocus = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -72,8 +75,14 @@ export class ZbCourseModule extends LitElement {
     this.addEventListener('focusin', this.comeNear);
   }
 
-  private comeNear = (): void => {
+  private comeNear = (event?: Event): void => {
     if (this.near) return;
+    if (
+      event?.type === 'focusin' &&
+      event.target instanceof Element &&
+      event.target.matches('.zb-course-module-placeholder')
+    )
+      this.pendingFocus = true;
     this.near = true;
     this.watching = false;
     stopWatching(this);
@@ -131,6 +140,18 @@ export class ZbCourseModule extends LitElement {
     this.requestUpdate();
   }
 
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (!this.near || !this.row) return;
+    if (this.pendingFocus) {
+      this.pendingFocus = false;
+      (this.querySelector('.zb-course-module-link, ion-item') as HTMLElement | null)?.focus();
+    }
+    const tap = this.pendingTap;
+    this.pendingTap = undefined;
+    if (tap) this.tap(tap);
+  }
+
   protected override render(): unknown {
     const module = this.module;
     if (module && module.visibleoncoursepage !== 0 && !this.near)
@@ -138,6 +159,11 @@ export class ZbCourseModule extends LitElement {
         class="zb-course-module-placeholder"
         id=${`zb-course-module-${module.id}`}
         tabindex="0"
+        @mousedown=${(event: Event) => event.preventDefault()}
+        @click=${(event: Event) => {
+          this.pendingTap = event;
+          this.comeNear();
+        }}
       >
         ${module.name}
       </div>`;
