@@ -276,6 +276,14 @@ describe('lesson sync', () => {
     expect(await t.stored()).toEqual({ answers: [], retakes: 0 });
   });
 
+  it('sends an answer whose page attempts the site refuses to tell, and lets its own answer decide', async () => {
+    await t.answer([10]);
+    t.site.failNext('attempts', refused('No access to the attempts.'));
+    expect(await t.sync.syncLesson(lessonId, false, false, siteId)).toEqual({ warnings: [], updated: true });
+    expect(t.site.sent()).toEqual(['process 10 a10']);
+    expect(await t.stored()).toEqual({ answers: [], retakes: 0 });
+  });
+
   it('keeps the answers when the site attempts cannot be read before sending', async () => {
     await t.answer([10]);
     t.site.failNext('attempts', dropped());

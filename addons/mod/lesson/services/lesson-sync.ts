@@ -219,8 +219,24 @@ export function createLessonSync<Base extends LessonComponentSync>(
     return answers.filter((answer) => Number(answer.retake) === retake);
   };
 
-  /** The site's attempts (views, for a content page) at the answer's page in its retake, read afresh. */
-  const siteAttemptsAt = async (ctx: SyncContext, answer: OfflinePageAttemptRecord): Promise<number> => {
+  /**
+   * The site's attempts (views, for a content page) at the answer's page in its retake, read afresh; unknown
+   * when the site refuses to tell, and the answer's own sending then decides. No reply rejects.
+   */
+  const siteAttemptsAt = async (
+    ctx: SyncContext,
+    answer: OfflinePageAttemptRecord,
+  ): Promise<number | undefined> => {
+    try {
+      return await countSiteAttempts(ctx, answer);
+    } catch (error) {
+      if (!isWebServiceError(error)) throw error;
+      logger.debug(`The site did not tell the attempts at page ${answer.pageid}.`);
+      return undefined;
+    }
+  };
+
+  const countSiteAttempts = async (ctx: SyncContext, answer: OfflinePageAttemptRecord): Promise<number> => {
     const retake = Number(answer.retake);
     if (Number(answer.type) === zbaModLessonTypeQuestion) {
       const attempts = await service.getQuestionsAttemptsOnline(
@@ -258,13 +274,13 @@ export function createLessonSync<Base extends LessonComponentSync>(
         if (removal) await removal;
         removal = undefined;
         const held = await reading;
-        if (answer.sentmark !== undefined && held > Number(answer.sentmark)) {
+        if (held !== undefined && answer.sentmark !== undefined && held > Number(answer.sentmark)) {
           logger.debug(`Answer to page ${answer.pageid} already reached the site; not sent again.`);
           ctx.result.updated = true;
           removal = removeAnswer(ctx, answer);
           continue;
         }
-        await offline.markAttemptSent(answer, held, ctx.siteId);
+        if (held !== undefined) await offline.markAttemptSent(answer, held, ctx.siteId);
         const { refusal } = await sendOrRefusal(() =>
           service.processPageOnline(
             ctx.lessonId,
