@@ -197,3 +197,43 @@ test('a reviewer assesses offline: faulty dimensions show their messages, the st
   expect(await undefinedIonic(page)).toEqual([]);
   expect(warnings).toEqual([]);
 });
+
+test('a participant creates a submission with an attachment offline, then syncs it', async ({
+  page,
+}, testInfo) => {
+  const workshop = await openWorkshop(page, 103, 'student');
+  await control(page, 'down', { down: true });
+  await workshop.getByRole('button', { name: 'Start preparing your submission' }).click();
+  const edit = screen(page, 'zba-mod-workshop-edit-submission');
+  await edit.locator('input[name="title"]').fill('Pond food web');
+  await edit.locator('[role="textbox"]').focus();
+  await page.keyboard.type('Algae, snails and herons.');
+  await edit.locator('zb-attachments input[type="file"]').setInputFiles({
+    name: 'web.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('algae -> snail -> heron'),
+  });
+  await expect(edit.locator('zb-attachments')).toContainText('web.txt');
+  await attachShot(page, testInfo, 'workshop edit submission, phone');
+  await edit.locator('ion-button.zba-mod-workshop-save').click();
+  await expect(edit).toBeHidden();
+  const own = workshop.locator('.zba-mod-workshop-own-submission');
+  await expect(own).toContainText('Pond food web');
+  await expect(own).toContainText('Not sent');
+  await expect(own).toContainText('web.txt');
+  await expect(workshop.locator('.zb-offline-data-card')).toBeVisible();
+
+  await control(page, 'down', { down: false });
+  await workshop.locator('zb-context-menu ion-button, zb-context-menu button').first().click();
+  await page
+    .locator('ion-popover ion-item, ion-popover button', { hasText: 'Synchronise now' })
+    .first()
+    .click();
+  await expect(workshop.locator('.zb-offline-data-card')).toBeHidden();
+  await expect(own).toContainText('Pond food web');
+  await expect(own).not.toContainText('Not sent');
+  const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
+    wsfunction?: string;
+  }>;
+  expect(log.map((entry) => entry.wsfunction)).toContain('mod_workshop_add_submission');
+});

@@ -161,7 +161,10 @@ export function createAssessmentScreenCtrl(deps: AssessmentScreenDeps, params: A
           userId: deps.currentUserId(),
           siteId: deps.siteId,
         });
+        modal.dismiss();
+        return guard?.back();
       } catch (error) {
+        // The evaluation stays on screen to be saved again.
         const failure =
           error && typeof error === 'object' && 'wserror' in error
             ? (error as { error?: unknown }).error
@@ -170,7 +173,6 @@ export function createAssessmentScreenCtrl(deps: AssessmentScreenDeps, params: A
       } finally {
         modal.dismiss();
       }
-      return guard?.back();
     },
 
     onChange: (listener: () => void) => notifier.onChange(listener),

@@ -116,4 +116,19 @@ describe('submission screen', () => {
     expect(deps.util.showErrorModalDefault).toHaveBeenCalledWith('No way', 'Cannot delete submission', false);
     expect(back).not.toHaveBeenCalled();
   });
+
+  it('stays open with the evaluation when saving it fails', async () => {
+    const { ctrl, workshop, guardBack, deps } = setup();
+    workshop.evaluateSubmission.mockRejectedValueOnce({ wserror: true, error: 'Refused' });
+    await ctrl.open();
+    ctrl.setOverride(40);
+    await ctrl.saveEvaluation();
+    expect(deps.util.showErrorModalDefault).toHaveBeenCalledWith(
+      'Refused',
+      'Cannot save submission evaluation',
+      false,
+    );
+    expect(guardBack).not.toHaveBeenCalled();
+    expect(ctrl.evaluate?.grade.value).toBe(40);
+  });
 });

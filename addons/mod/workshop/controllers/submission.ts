@@ -234,12 +234,14 @@ export function createSubmissionScreenCtrl(deps: SubmissionScreenDeps, params: S
         );
         await deps.workshop.invalidateSubmissionData(workshopId, submissionId).catch(() => undefined);
         changed();
+        modal.dismiss();
+        return guard?.back();
       } catch (error) {
+        // The evaluation stays on screen to be saved again.
         void deps.util.showErrorModalDefault(messageOf(error), 'Cannot save submission evaluation', false);
       } finally {
         modal.dismiss();
       }
-      return guard?.back();
     },
 
     async deleteSubmission() {

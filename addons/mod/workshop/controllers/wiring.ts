@@ -5,6 +5,7 @@ import type { ScrollService } from '../../../../core/ui/scroll';
 import type { WorkshopIndexDeps } from './index';
 import type { SubmissionScreenDeps } from './submission';
 import type { AssessmentScreenDeps } from './assessment';
+import type { EditSubmissionDeps } from './edit-submission';
 
 export interface ScreenWiring {
   injector: Injector;
@@ -102,5 +103,32 @@ export function assessmentDeps(wiring: ScreenWiring): AssessmentScreenDeps {
     workshop: inj.get('$zbaModWorkshop'),
     helper: inj.get('$zbaModWorkshopHelper'),
     offline: inj.get('$zbaModWorkshopOffline'),
+  };
+}
+
+export function editSubmissionDeps(wiring: ScreenWiring): EditSubmissionDeps {
+  const inj = wiring.injector;
+  const util = inj.get('$zbUtil');
+  return {
+    workshop: inj.get('$zbaModWorkshop'),
+    offline: inj.get('$zbaModWorkshopOffline'),
+    helper: inj.get('$zbaModWorkshopHelper'),
+    util: {
+      showModal: (title, message) => util.showModal(title, message, true),
+      showModalLoading: (text) => util.showModalLoading(text),
+      showErrorModalDefault: (error, text, translate) => util.showErrorModalDefault(error, text, translate),
+      showConfirm: (message) => util.showConfirm(message),
+      isRichTextEditorEnabled: () => util.isRichTextEditorEnabled(),
+    },
+    uploaderHelper: inj.get('$zbFileUploaderHelper'),
+    fileSession: inj.get('$zbFileSession') as EditSubmissionDeps['fileSession'],
+    restorePluginfileUrls: (text, files) => inj.get('$zbText').restorePluginfileUrls(text, files as never),
+    formatHtmlLines: (text) => inj.get('$zbText').formatHtmlLines(text),
+    syncBlock: inj.get('$zbSyncBlock'),
+    events: inj.get('$zbEvents') as unknown as EditSubmissionDeps['events'],
+    guardLeave: (check) => util.blockLeaveView(wiring.view ? { view: wiring.view } : undefined, check),
+    currentUserId: () => inj.get('$zbSite').getUserId(),
+    siteId: inj.get('$zbSitesManager').getCurrentSiteId() ?? '',
+    translate: (key) => inj.get('$zbLang').instant(key),
   };
 }
