@@ -166,9 +166,10 @@ test.describe('feedback', () => {
     });
     const chartChunk = () => scripts.filter((url) => /\/chart[.-][^/]*\.js$/.test(url));
     await openSurvey(page, 'teacher');
-    expect(chartChunk()).toEqual([]);
     const view = index(page);
-    await expect(view.locator('.zba-mod-feedback-respondents-row ion-badge')).toHaveCount(0);
+    // The overview reads the counts of the analysis too, without its charts.
+    await expect(view.locator('.zba-mod-feedback-respondents-row ion-badge')).toHaveText('3');
+    expect(chartChunk()).toEqual([]);
     await view.locator('ion-segment-button[value="analysis"]').click();
     const analysis = view.locator('.zb-analysis');
     await expect(analysis.locator('zba-mod-feedback-chart canvas').first()).toBeVisible();
