@@ -185,7 +185,7 @@ describe('database index', () => {
 
 function entrySetUp(ids: number[]) {
   const back = vi.fn();
-  let changed: ((event: unknown) => void) | undefined;
+  const listeners: Record<string, (event: unknown) => void> = {};
   const deps: DataEntryDeps = {
     data: {
       getDatabase: async () => database,
@@ -225,7 +225,7 @@ function entrySetUp(ids: number[]) {
     translate: (key) => key,
     events: {
       on: (name: string, callback: (event: never) => void) => {
-        if (name === 'zba-mod_data_entry_changed') changed = callback as (event: unknown) => void;
+        listeners[name] = callback as (event: unknown) => void;
         return { off: () => undefined };
       },
     },
@@ -233,7 +233,11 @@ function entrySetUp(ids: number[]) {
     back,
     scrollTop: () => undefined,
   };
-  return { deps, back, fire: (event: unknown) => changed?.(event) };
+  return {
+    deps,
+    back,
+    fire: (event: unknown, name = 'zba-mod_data_entry_changed') => listeners[name]?.(event),
+  };
 }
 
 describe('database entry', () => {
@@ -263,6 +267,21 @@ describe('database entry', () => {
     await ctrl.gotoEntry(7);
     fire({ dataId: 5, entryId: 7, siteId: 'site', deleted: true });
     expect(back).toHaveBeenCalled();
+  });
+});
+
+describe('database entry after a sync', () => {
+  it('follows an entry added offline to its new id on the site', async () => {
+    const { deps, fire } = entrySetUp([7, 5]);
+    const getEntry = deps.helper.getEntry;
+    deps.helper.getEntry = async (data, id, actions) =>
+      id === -123 ? { entry: { id: -123, dataid: 5, contents: {} } } : getEntry(data, id, actions);
+    const ctrl = createDataEntryCtrl(deps, { courseid: 2, entryid: -123 });
+    await ctrl.open();
+    expect([ctrl.entry?.id, ctrl.previousId, ctrl.nextId]).toEqual([-123, false, false]);
+    fire({ dataid: 5, siteid: 'site', offlineentryid: -123, entryid: 7 }, 'zba_mod_data_autom_synced');
+    await vi.waitFor(() => expect(ctrl.entry?.id).toBe(7));
+    expect(ctrl.nextId).toBe(5);
   });
 });
 

@@ -157,4 +157,49 @@ describe('a database template in the page', () => {
     expect((content.querySelector('select[name="f_5"]') as HTMLSelectElement).value).toBe('y');
     expect(content.querySelector('.zb-data-error')?.textContent).toBe('You must supply a value here.');
   });
+
+  it("shows a picture's thumbnail in the list and the picture at its size in the entry", async () => {
+    const pictureFields = { 7: field(7, 'picture', 'Photo', { param1: '200', param2: '150' }) };
+    const files = [
+      { filename: 'pic.png', fileurl: 'https://site.example/pic.png' },
+      { filename: 'thumb_pic.png', fileurl: 'https://site.example/thumb.png' },
+    ];
+    const shown: EntryRecord = {
+      id: 3,
+      dataid: 5,
+      contents: { 7: { fieldid: 7, content: 'pic.png', content1: 'A pic', files } },
+    };
+    const scope = { entries: { 3: shown }, fields: pictureFields };
+    const list = await draw(
+      templates.displayShowFields('[[Photo]]', pictureFields, shown, 'list', flags),
+      scope,
+    );
+    expect(list.querySelector('img')?.getAttribute('src')).toBe('https://site.example/thumb.png');
+    document.body.replaceChildren();
+    const single = await draw(
+      templates.displayShowFields('[[Photo]]', pictureFields, shown, 'show', flags),
+      scope,
+    );
+    const image = single.querySelector('img') as HTMLImageElement;
+    expect([
+      image.getAttribute('src'),
+      image.getAttribute('width'),
+      image.getAttribute('height'),
+      image.alt,
+    ]).toEqual(['https://site.example/pic.png', '200', '150', 'A pic']);
+  });
+
+  it('keeps a search date disabled until it is included in the search', async () => {
+    const dateFields = { 6: field(6, 'date', 'When') };
+    const content = await draw(templates.displayAdvancedSearchFields('[[When]]', dateFields), {
+      fields: dateFields,
+    });
+    const date = content.querySelector('input[name="f_6"]') as HTMLInputElement;
+    expect(date.disabled).toBe(true);
+    expect(date.value).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const include = content.querySelector('input[name="f_6_z"]') as HTMLInputElement;
+    include.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(date.disabled).toBe(false);
+  });
 });
