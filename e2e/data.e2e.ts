@@ -223,6 +223,10 @@ test('simple and advanced search, sorting and paging', async ({ page }) => {
 
   await index(page).locator('ion-button.zba-mod-data-reset').first().click();
   await expect(entries(page).locator('.signup')).toHaveCount(25);
+  // The dialog goes with its screen.
+  await index(page).locator('ion-back-button, .zb-back-button').first().click();
+  await expect(index(page)).toHaveCount(0);
+  await expect(page.locator('ion-modal.zba-mod_data-search-modal')).toHaveCount(0);
 });
 
 test('a teacher approves and deletes through the action links', async ({ page }) => {

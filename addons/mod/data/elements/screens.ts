@@ -9,7 +9,7 @@ import { editDeps, entryDeps, indexDeps } from '../controllers/wiring';
 import { editTemplate } from '../templates/edit';
 import { entryTemplate } from '../templates/entry';
 import { indexTemplate } from '../templates/index';
-import { searchFormOf } from '../templates/search-modal';
+import { removeSearchModal, searchFormOf } from '../templates/search-modal';
 import './data-elements';
 import { ensureDataStyles } from './styles';
 import { dataIcons } from '../icons';
@@ -36,6 +36,11 @@ export const ZbaModDataIndexScreen = defineScreen('zba-mod-data-index', {
     const deps = indexDeps({ injector, view, host: () => hosts.get(ctrl) });
     deps.searchForm = () => searchFormOf(ctrl);
     const ctrl: ReturnType<typeof createDataIndexCtrl> = createDataIndexCtrl(deps, params);
+    const destroy = ctrl.destroy;
+    ctrl.destroy = () => {
+      destroy();
+      removeSearchModal(ctrl);
+    };
     void ctrl.open();
     return ctrl;
   },

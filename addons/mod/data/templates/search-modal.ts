@@ -25,6 +25,14 @@ export function searchFormOf(ctrl: object): HTMLFormElement | undefined {
   return searchForms.get(ctrl);
 }
 
+const searchModals = new WeakMap<object, Element>();
+
+/** The dialog goes with its screen (while shown it lives beside the screens, not inside). */
+export function removeSearchModal(ctrl: object): void {
+  searchModals.get(ctrl)?.remove();
+  searchModals.delete(ctrl);
+}
+
 function sortSelect(ctrl: DataIndexCtrl): TemplateResult {
   const fields = ctrl.sortFields;
   const other: Array<[string, string]> = [
@@ -78,6 +86,7 @@ function directionRadios(ctrl: DataIndexCtrl): TemplateResult {
 export function searchModalTemplate(ctrl: DataIndexCtrl): TemplateResult {
   const advanced = ctrl.search.searchingAdvanced;
   return html`<ion-modal
+    ${ref((modal) => modal && searchModals.set(ctrl, modal))}
     class="zba-mod_data-search-modal"
     .isOpen=${ctrl.searchOpen}
     keep-contents-mounted
