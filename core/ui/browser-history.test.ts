@@ -41,7 +41,7 @@ function fakeBrowser() {
   };
 }
 
-function app(browser: ReturnType<typeof fakeBrowser>, siteId = 'site-a') {
+function app(browser: ReturnType<typeof fakeBrowser>, siteId = 'site-a', pushing?: () => Promise<void>) {
   const provider = createStateProvider()
     .state('login', { component: 'zb-login' })
     .state('site.home', { component: 'zb-home' })
@@ -49,7 +49,7 @@ function app(browser: ReturnType<typeof fakeBrowser>, siteId = 'site-a') {
     .state('site.lesson', { params: { module: null, courseid: null }, component: 'zb-lesson' })
     .state('site.player', { params: { lessonid: 0, password: undefined }, component: 'zb-player' });
   const host: NavHost = {
-    push: async () => undefined,
+    push: async () => pushing?.(),
     pop: async () => undefined,
     setRoot: async () => undefined,
   };
@@ -163,5 +163,40 @@ describe('browser history', () => {
     await settle();
     expect(states(router)).toEqual(['site.home']);
     expect(pushes).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a Back pressed while a screen is still coming in back to the screen below', async () => {
+    const browser = fakeBrowser();
+    let arrive: () => void = () => undefined;
+    let slow = false;
+    const { router } = app(browser, 'site-a', () =>
+      slow ? new Promise<void>((done) => (arrive = done)) : Promise.resolve(),
+    );
+    await router.go('site.home', {}, { root: true });
+    slow = true;
+    const going = router.go('site.course', { courseid: 2 });
+    await settle();
+    expect(browser.urls()).toEqual(['#/site.home', '#/site.course?courseid=2']);
+    browser.press(-1);
+    await settle();
+    arrive();
+    await going;
+    await settle();
+    expect(states(router)).toEqual(['site.home']);
+    expect(browser.at()).toBe(0);
+  });
+
+  it('takes back the entry of a screen that failed to come in', async () => {
+    const browser = fakeBrowser();
+    let fail = false;
+    const { router } = app(browser, 'site-a', async () => {
+      if (fail) throw new Error('no screen');
+    });
+    await router.go('site.home', {}, { root: true });
+    fail = true;
+    await expect(router.go('site.course', { courseid: 2 })).rejects.toThrow('no screen');
+    await settle();
+    expect(browser.at()).toBe(0);
+    expect(states(router)).toEqual(['site.home']);
   });
 });

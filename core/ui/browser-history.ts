@@ -123,13 +123,21 @@ export function createBrowserHistory(deps: BrowserHistoryDeps): BrowserHistory {
       left.set(key, { state: view.state, params: view.params });
       if (left.size > keptViews) left.delete(left.keys().next().value!);
     }
-    // Keys of the views now on the stack are made here, so a rebuilt view takes its entry's key.
+    // Keys of the views on the stack are made here, so a rebuilt view takes its entry's key.
     change.stack.forEach(keyOf);
     pendingKey = undefined;
     if (following) return;
-    if (change.kind === 'push') write('push', change.stack);
-    else if (change.kind === 'root') write('replace', change.stack);
-    else {
+    if (change.phase === 'start') {
+      // Written as the screen starts to come in, so that a Back meanwhile returns to the screen below.
+      write(change.kind === 'push' ? 'push' : 'replace', change.stack);
+    } else if (change.phase === 'failed') {
+      if (change.kind === 'push') {
+        ownPops++;
+        history.go(-1);
+      } else {
+        write('replace', change.stack);
+      }
+    } else if (change.kind === 'pop') {
       // The app went back by itself: the history goes back as many entries.
       ownPops++;
       history.go(-change.removed.length);
@@ -154,6 +162,8 @@ export function createBrowserHistory(deps: BrowserHistoryDeps): BrowserHistory {
 
   /** Makes the stack show the entry's views, as far as they can be rebuilt. */
   const follow = async (target: HistoryView[]): Promise<void> => {
+    // A screen still coming in is on the stack first.
+    await router.idle();
     const stack = router.getHistory();
     let common = 0;
     while (

@@ -70,9 +70,14 @@ export interface GoOptions {
 
 export type RouterListener = (current: ViewEntry | undefined) => void;
 
-/** How the stack changed: a view pushed, views popped from the top, or the whole stack replaced. */
+/** How the stack changes: a view pushed, views popped from the top, or the whole stack replaced. */
 export interface NavigationChange {
   kind: 'push' | 'pop' | 'root';
+  /**
+   * `start`: a push or root is about to draw (`stack` is the stack it will give); `done`: the stack changed;
+   * `failed`: the push or root did not happen (`stack` is the stack as it stays).
+   */
+  phase: 'start' | 'done' | 'failed';
   /** The views that left the stack. */
   removed: readonly ViewEntry[];
   stack: readonly ViewEntry[];
@@ -102,6 +107,8 @@ export interface Router {
   onChange(listener: RouterListener): () => void;
   /** Each change of the stack, with its kind (the browser's history follows it). */
   onNavigate(listener: (change: NavigationChange) => void): () => void;
+  /** Resolves once the navigations asked so far have run. */
+  idle(): Promise<void>;
   /** Called when a view was removed, so that its screen releases what it holds. */
   onViewDestroyed(listener: (view: ViewEntry) => void): () => void;
 }
@@ -207,11 +214,12 @@ export function createRouter(deps: RouterDeps): Router {
     return run;
   };
 
+  const announce = (change: NavigationChange) => navigateListeners.forEach((listener) => listener(change));
+
   const changed = (kind: NavigationChange['kind'], removed: readonly ViewEntry[]) => {
     const current = stack[stack.length - 1];
     deps.setAddress?.(current ? addressOf(current.state, current.params) : '#/');
-    const change: NavigationChange = { kind, removed, stack: [...stack] };
-    navigateListeners.forEach((listener) => listener(change));
+    announce({ kind, phase: 'done', removed, stack: [...stack] });
     listeners.forEach((listener) => listener(current));
   };
 
@@ -273,18 +281,25 @@ export function createRouter(deps: RouterDeps): Router {
       const view: ViewEntry = { id: nextId++, state: name, params: paramsFor(state, given) };
       if (!host) throw new RouterError('The router has no navigation view yet.');
       const props = { params: view.params, view };
+      const kind = options.root ? 'root' : 'push';
+      announce({ kind, phase: 'start', removed: [], stack: options.root ? [view] : [...stack, view] });
       let removed: ViewEntry[] = [];
+      try {
+        if (options.root) await host.setRoot(component, props);
+        else await host.push(component, props);
+      } catch (error) {
+        announce({ kind, phase: 'failed', removed: [], stack: [...stack] });
+        throw error;
+      }
       if (options.root) {
-        await host.setRoot(component, props);
         removed = stack.splice(0, stack.length);
         stack.push(view);
         destroyed(removed);
       } else {
-        await host.push(component, props);
         stack.push(view);
       }
       forward = undefined;
-      changed(options.root ? 'root' : 'push', removed);
+      changed(kind, removed);
     });
   };
 
@@ -367,6 +382,7 @@ export function createRouter(deps: RouterDeps): Router {
       navigateListeners.add(listener);
       return () => void navigateListeners.delete(listener);
     },
+    idle: () => queue.then(() => undefined),
     onViewDestroyed(listener) {
       destroyListeners.add(listener);
       return () => void destroyListeners.delete(listener);
