@@ -24,8 +24,9 @@ const css = `
 .zba-mod-data-options input, .zba-mod-data-allreq input, .zba-mod-data-usedate input { width: 20px; height: 20px; }
 .zba-mod-data-alttext { display: block; margin-top: 6px; }
 .zb-data-error { color: var(--ion-color-danger-shade, #b3001b); margin: 4px 0; }
-.zba-mod-data-field-container { display: inline-block; max-width: 100%; }
-.zba-mod-data-picture { max-width: 100%; height: auto; }
+.zba-mod-data-field-container { display: contents; }
+zba-mod-data-field-file zb-file, zba-mod-data-field-file zb-local-file { display: block; min-width: 12em; }
+.zba-mod-data-picture { max-width: 100%; object-fit: contain; }
 .zba-mod-data-picture-button { padding: 0; border: 0; background: none; cursor: pointer; }
 .zba-mod-data-userpicture { width: 40px; height: 40px; border-radius: 50%; object-fit: cover; }
 .zba-mod-data-action-link { display: inline-flex; align-items: center; justify-content: center; min-width: 44px; min-height: 44px;
