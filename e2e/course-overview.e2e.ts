@@ -284,13 +284,18 @@ test.describe('course page', () => {
     await expect(modal).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(download).toHaveCount(0);
-    const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
-      wsfunction?: string;
-      outcome: string;
-    }>;
-    expect(
-      log.filter((entry) => entry.wsfunction === 'mod_lesson_get_pages').map((entry) => entry.outcome),
-    ).toContain('ok');
+    // The section's download goes on after the dialog closes.
+    await expect
+      .poll(async () => {
+        const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
+          wsfunction?: string;
+          outcome: string;
+        }>;
+        return log
+          .filter((entry) => entry.wsfunction === 'mod_lesson_get_pages')
+          .map((entry) => entry.outcome);
+      })
+      .toContain('ok');
     await expect(cells.getByRole('button', { name: 'Refresh' }).or(cells.locator('ion-spinner'))).toHaveCount(
       0,
     );
