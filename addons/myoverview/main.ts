@@ -3,11 +3,6 @@ import { sitesAccessFromInjector } from '../../core/delegates/sites-access';
 import type { Site } from '../../core/sites/types';
 import { createMyOverviewHandlers, type MyOverviewHandlers } from './services/handlers';
 import { createMyOverview, type MyOverview } from './services/myoverview';
-import { schoolOutline } from 'ionicons/icons';
-import { registerIcons } from '../../core/ui/icons';
-
-// The side menu's entry, drawn before any of the overview's screens load.
-registerIcons({ schoolOutline });
 
 declare module '../../core/app/injector' {
   interface ServiceMap {

@@ -1,5 +1,6 @@
 /** `zb-side-menu`: the main menu's content, drawn in the app's start menu. */
 import { appInjector } from '../../ui/app-context';
+import { loadCoreElements } from '../../ui/core-elements';
 import { showScreenError } from '../../ui/show-error';
 import { t } from '../../ui/translate';
 import { ZbElement, defineElement } from '../../elements/base';
@@ -11,8 +12,9 @@ import type { sideMenuTemplate } from './templates/sidemenu';
 let template: typeof sideMenuTemplate | undefined;
 let loading: Promise<void> | undefined;
 const loadTemplate = (): Promise<void> =>
-  (loading ??= import('./templates/sidemenu').then(
-    (module) => void (template = module.sideMenuTemplate),
+  // With the core elements and icons: the entries of the site's addons use the core's icons.
+  (loading ??= Promise.all([import('./templates/sidemenu'), loadCoreElements()]).then(
+    ([module]) => void (template = module.sideMenuTemplate),
     (error: unknown) => {
       loading = undefined;
       throw error;
