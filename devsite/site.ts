@@ -382,6 +382,18 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     control.clearLog();
     return c.json({ ok: true });
   });
+  /** Moves a workshop of the fixtures to another phase (tests of each phase and strategy). */
+  app.post('/__control/workshop-phase', async (c) => {
+    const body = await c.req.json<{ id?: number; phase?: number }>();
+    const workshops = (
+      state.fixtures.workshop as { workshops?: Array<{ id: number; phase: number }> } | undefined
+    )?.workshops;
+    const workshop = workshops?.find((candidate) => candidate.id === Number(body.id));
+    if (!workshop || !Number.isInteger(body.phase))
+      return c.json({ error: 'Unknown workshop or phase' }, 400);
+    workshop.phase = Number(body.phase);
+    return c.json({ ok: true });
+  });
   app.post('/__control/reset', (c) => {
     control.reset();
     return c.json({ ok: true });

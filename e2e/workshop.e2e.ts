@@ -237,3 +237,32 @@ test('a participant creates a submission with an attachment offline, then syncs 
   }>;
   expect(log.map((entry) => entry.wsfunction)).toContain('mod_workshop_add_submission');
 });
+
+// Workshop id, module id, strategy, dimensions, comment typed in the first dimension.
+for (const [id, moduleId, strategy, count, comment] of [
+  [1, 103, 'accumulative', 2, false],
+  [2, 121, 'comments', 3, true],
+] as const) {
+  test(`a reviewer assesses with the ${strategy} strategy: a message under each faulty dimension`, async ({
+    page,
+  }, testInfo) => {
+    await control(page, 'workshop-phase', { id, phase: 30 });
+    const workshop = await openWorkshop(page, moduleId, 'student');
+    const assigned = workshop.locator('.zba-mod-workshop-assessments zba-mod-workshop-submission');
+    await assigned.first().locator('ion-item').click();
+    const submission = screen(page, 'zba-mod-workshop-submission-page');
+    const form = submission.locator(`zba-mod-workshop-assessment-strategy-${strategy}`);
+    await expect(form.locator('.zba-mod-workshop-dimension')).toHaveCount(count);
+    const feedback = submission.locator('.zba-mod-workshop-overall-feedback [role="textbox"]');
+    if (await feedback.count()) {
+      await feedback.focus();
+      await page.keyboard.type('Thanks');
+    }
+    if (comment) await form.locator('textarea[name="peercomment_0"]').fill('Clear message');
+    await submission.locator('ion-button.zba-mod-workshop-save').click();
+    await page.locator('ion-alert button').first().click();
+    // Every dimension left without its required value shows why, under that input.
+    await expect(form.locator('.zb-input-has-errors .zb-error')).toHaveCount(comment ? count - 1 : count);
+    await attachShot(page, testInfo, `workshop assessment form ${strategy}, phone`);
+  });
+}
