@@ -6,6 +6,7 @@ import {
   menuButton,
   openApp,
   resetSite,
+  seriousViolations,
   siteUrl,
   undefinedIonic,
   watchIconWarnings,
@@ -90,6 +91,7 @@ test('a workshop in each phase shows its current phase and tasks, and other phas
   await expect(workshop.locator('.zba-mod-workshop-tasks')).toContainText('Submit your work');
   await expect(workshop.locator('.zba-mod-workshop-own-submission')).toBeVisible();
   await attachShot(page, testInfo, 'workshop index, submission phase, phone');
+  expect(await seriousViolations(page, 'zba-mod-workshop-index')).toEqual([]);
 
   await workshop.locator('.zba-mod-workshop-phase ion-item').first().click();
   const selector = page.locator('ion-modal.zba-mod-workshop-phase-select');
@@ -113,6 +115,7 @@ test('a teacher sees the grades report of the evaluation phase and a closed work
   await expect(report).toContainText('Workshop grades report');
   await expect(report.locator('zba-mod-workshop-submission').first()).toBeVisible();
   await attachShot(page, testInfo, 'workshop grades report, phone');
+  expect(await seriousViolations(page, 'zba-mod-workshop-index')).toEqual([]);
 });
 
 test('a student of a closed workshop sees the grades', async ({ page }, testInfo) => {
@@ -178,6 +181,7 @@ test('a reviewer assesses offline: faulty dimensions show their messages, the st
   await page.locator('ion-alert button').first().click();
   await expect(dimensions.locator('.zb-input-has-errors .zb-error')).toHaveCount(2);
   await attachShot(page, testInfo, 'workshop assessment form numerrors errors, phone');
+  expect(await seriousViolations(page, 'zba-mod-workshop-assessment-strategy')).toEqual([]);
 
   await dimensions.nth(0).locator('input[type="radio"]').nth(1).check();
   await dimensions.nth(1).locator('input[type="radio"]').nth(0).check();

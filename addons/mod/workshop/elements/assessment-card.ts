@@ -91,7 +91,7 @@ export class ZbaModWorkshopAssessmentCard extends ZbElement {
       ?detail=${opens}
       @click=${() => this.deps && void openAssessment(this.deps, this.input, state)}
     >
-      ${avatar(state.profile, this.courseid)}
+      ${avatar(state.profile, this.courseid, !opens)}
       <ion-label class="ion-text-wrap">
         ${state.profile?.fullname ? html`<h2>${state.profile.fullname}</h2>` : nothing}
         ${

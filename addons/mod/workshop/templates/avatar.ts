@@ -18,12 +18,19 @@ function fallBack(event: Event): void {
   (event.target as HTMLImageElement).replaceWith(icon);
 }
 
-export function avatar(profile: UserProfile | undefined, courseId: number): TemplateResult {
+/** `link` false in a row that is itself a button: the picture then opens nothing of its own. */
+export function avatar(profile: UserProfile | undefined, courseId: number, link = true): TemplateResult {
   const src = profile ? userPictureSrc(profile.profileimageurl) : undefined;
   if (!profile || !src)
     return html`<ion-avatar slot="start" class="zba-mod-workshop-avatar"
       >${userIcon}${profile ? html`<span class="zb-sr-only">${t('zb.core.pictureof', { $a: profile.fullname })}</span>` : nothing}</ion-avatar
     >`;
+  const picture = html`<img
+    src=${src}
+    alt=${t('zb.core.pictureof', { $a: profile.fullname })}
+    @error=${fallBack}
+  />`;
+  if (!link) return html`<ion-avatar slot="start" class="zba-mod-workshop-avatar">${picture}</ion-avatar>`;
   return html`<ion-avatar slot="start" class="zba-mod-workshop-avatar"
     ><zb-user-link user-id=${profile.id} course-id=${courseId}
       ><img

@@ -84,7 +84,7 @@ function summaryRow(card: ZbaModWorkshopSubmissionCard, state: SubmissionCardSta
     ?detail=${!!submission.timemodified}
     @click=${() => card.open()}
   >
-    ${avatar(state.profile, card.courseid)}
+    ${avatar(state.profile, card.courseid, false)}
     <ion-label class="ion-text-wrap">
       ${submission.title ? html`<h2><zb-format-text .text=${submission.title}></zb-format-text></h2>` : nothing}
       ${state.profile?.fullname ? html`<p>${state.profile.fullname}</p>` : nothing}
