@@ -270,3 +270,27 @@ for (const [id, moduleId, strategy, count, comment] of [
     await attachShot(page, testInfo, `workshop assessment form ${strategy}, phone`);
   });
 }
+
+test('a teacher evaluates an assessment: the override is sent and shows beside the struck-through grade', async ({
+  page,
+}, testInfo) => {
+  const workshop = await openWorkshop(page, 123, 'teacher');
+  await workshop.locator('.zba-mod-workshop-report zba-mod-workshop-submission ion-item').first().click();
+  const submission = screen(page, 'zba-mod-workshop-submission-page');
+  await submission.locator('.zba-mod-workshop-received zba-mod-workshop-assessment ion-item').first().click();
+  const assessment = screen(page, 'zba-mod-workshop-assessment-page');
+  await expect(assessment.locator('.zba-mod-workshop-evaluation')).toBeVisible();
+  await expect(assessment.locator('zba-mod-workshop-assessment-strategy-rubric')).toBeVisible();
+  await assessment.locator('ion-select.zba-mod-workshop-gradinggradeover').click();
+  await page.locator('ion-popover ion-radio', { hasText: /^10 \/ 20$/ }).click();
+  await attachShot(page, testInfo, 'workshop assessment evaluation, phone');
+  await assessment.locator('ion-button.zba-mod-workshop-save').click();
+  await expect(assessment).toBeHidden();
+  const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
+    wsfunction?: string;
+  }>;
+  expect(log.map((entry) => entry.wsfunction)).toContain('mod_workshop_evaluate_assessment');
+  const received = submission.locator('.zba-mod-workshop-received zba-mod-workshop-assessment').first();
+  await expect(received.locator('p.zb-overriden-grade')).toContainText('Override grade for assessment');
+  await expect(received.locator('p.zb-has-overriden-grade')).toBeVisible();
+});
