@@ -50,6 +50,8 @@ function setUp(sources: Sources) {
   const offline = {
     getQuestionsAttempts: async () => (sources.failStored ? fail() : stored.filter((a) => a.type === 0)),
     getRetakeAttemptsForType: async () => (sources.failStored ? fail() : stored.filter((a) => a.type === 1)),
+    getRetakePageIdsForType: async () =>
+      sources.failStored ? fail() : [...new Set(stored.filter((a) => a.type === 1).map((a) => a.pageid))],
     getLastQuestionPageAttempt: async () => sources.lastQuestion,
   } as unknown as LessonOffline;
   return createLessonGrading({ site: () => site, offline });

@@ -135,8 +135,13 @@ export function createLessonGrading(deps: {
     },
 
     async getContentPagesViewedIds(lessonId, retake, siteId) {
-      const lists = await grading.getContentPagesViewed(lessonId, retake, siteId);
-      return distinctIds([lists.online, lists.offline]);
+      const [online, stored] = await Promise.all([
+        deps.site().getContentPagesViewedOnline(lessonId, retake, false, false, siteId),
+        offline
+          .getRetakePageIdsForType(lessonId, retake, zbaModLessonTypeStructure, siteId)
+          .catch((): number[] => []),
+      ]);
+      return distinctIds([online, stored.map((pageid) => ({ pageid }))]);
     },
 
     async getLastContentPageViewed(lessonId, retake, siteId) {

@@ -103,6 +103,30 @@ describe('lesson offline stores', () => {
     expect(reads).toBe(3);
   });
 
+  it('in a step, answers of one second take the seconds the database would give, also after a deletion', async () => {
+    await offline.processPage(1, 2, 0, content, {}, 0, undefined, false, undefined);
+    const stepped = await offline.inRetakeStep(1, 0, async () => {
+      await offline.processPage(1, 2, 0, question, { answerid: '5' }, 0, '5', false, 'A');
+      await offline.processPage(1, 2, 0, question, { answerid: '6' }, 0, '6', false, 'B');
+      await offline.deleteAttempt(1, 0, 7, 1_000_002);
+      await offline.processPage(1, 2, 0, question, { answerid: '7' }, 0, '7', false, 'C');
+      return {
+        views: await offline.getRetakePageIdsForType(1, 0, 1),
+        questions: await offline.getRetakePageIdsForType(1, 0, 0),
+      };
+    });
+    expect(stepped).toEqual({ views: [8], questions: [7] });
+    const stored = await offline.getRetakeAttempts(1, 0);
+    expect(stored.map((answer) => [answer.pageid, answer.answerid, answer.timemodified])).toEqual([
+      [7, 5, 1_000_001],
+      [7, 7, 1_000_002],
+      [8, NaN, 1_000_000],
+    ]);
+    await offline.deleteRetakeAttemptsForPage(1, 0, 7);
+    expect(await offline.inRetakeStep(1, 0, () => offline.getRetakePageIdsForType(1, 0, 0))).toEqual([]);
+    expect(await offline.getRetakePageIdsForType(1, 0, 1)).toEqual([8]);
+  });
+
   it('keeps both of two answers to one page in the same second, in order', async () => {
     await offline.processPage(1, 2, 0, question, { answerid: '5' }, 0, '5', false, 'A');
     await offline.processPage(1, 2, 0, question, { answerid: '6' }, 8, '6', true, 'B');

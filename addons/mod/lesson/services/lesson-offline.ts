@@ -124,6 +124,8 @@ export interface LessonOffline {
     type: number,
     siteId?: string,
   ): Promise<OfflinePageAttemptRecord[]>;
+  /** The pages holding answers of a type in a retake, each once. */
+  getRetakePageIdsForType(lessonId: number, retake: number, type: number, siteId?: string): Promise<number[]>;
   getQuestionsAttempts(
     lessonId: number,
     retake: number,
@@ -168,17 +170,6 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
   };
 
   /**
-   * The second of a new answer: now, or one past the latest answer of the retake when that is not older, so
-   * that two answers in one second keep distinct keys and their order.
-   */
-  const answerSecond = async (lessonId: number, retake: number, siteId?: string): Promise<number> => {
-    const second = now();
-    const stored = await offline.getRetakeAttempts(lessonId, retake, siteId).catch(() => []);
-    const latest = stored.reduce((max, attempt) => Math.max(max, Number(attempt.timemodified)), -Infinity);
-    return latest >= second ? latest + 1 : second;
-  };
-
-  /**
    * The stored answers of a retake, by page, read once by its first step and kept up to date by every write of
    * this service (the only writer of the store) for the life of the site's database. Steps read from it; other
    * reads ask the database.
@@ -186,6 +177,10 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
   interface RetakeSnapshot {
     ready: Promise<void>;
     byPage: Map<number, OfflinePageAttemptRecord[]>;
+    /** Per answer type, the pages holding answers of it and how many. */
+    pagesByType: Map<number, Map<number, number>>;
+    /** The latest `timemodified` of the retake's answers. */
+    latest: number;
     /** Steps running on it. */
     steps: number;
   }
@@ -201,33 +196,100 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
   const sameAttempt = (a: OfflinePageAttemptRecord, b: OfflinePageAttemptRecord) =>
     Number(a.pageid) === Number(b.pageid) && Number(a.timemodified) === Number(b.timemodified);
 
-  /** A running step's answers matching `keep`, as fresh copies (as the database gives them). */
+  const countType = (snapshot: RetakeSnapshot, attempt: OfflinePageAttemptRecord, by: number): void => {
+    const type = Number(attempt.type);
+    const page = Number(attempt.pageid);
+    let pages = snapshot.pagesByType.get(type);
+    if (!pages) snapshot.pagesByType.set(type, (pages = new Map()));
+    const count = (pages.get(page) ?? 0) + by;
+    if (count > 0) pages.set(page, count);
+    else pages.delete(page);
+  };
+  const keepAttempt = (snapshot: RetakeSnapshot, attempt: OfflinePageAttemptRecord): void => {
+    const page = Number(attempt.pageid);
+    let list = snapshot.byPage.get(page);
+    if (!list) snapshot.byPage.set(page, (list = []));
+    list.push(attempt);
+    countType(snapshot, attempt, 1);
+    snapshot.latest = Math.max(snapshot.latest, Number(attempt.timemodified));
+  };
+  /** Takes an answer out of the kept ones; true when it was there. */
+  const dropAttempt = (snapshot: RetakeSnapshot, attempt: OfflinePageAttemptRecord): boolean => {
+    const page = Number(attempt.pageid);
+    const list = snapshot.byPage.get(page) ?? [];
+    const at = list.findIndex((stored) => sameAttempt(stored, attempt));
+    if (at < 0) return false;
+    countType(snapshot, list[at]!, -1);
+    list.splice(at, 1);
+    if (!list.length) snapshot.byPage.delete(page);
+    if (Number(attempt.timemodified) >= snapshot.latest) {
+      snapshot.latest = -Infinity;
+      for (const kept of snapshot.byPage.values())
+        for (const stored of kept) snapshot.latest = Math.max(snapshot.latest, Number(stored.timemodified));
+    }
+    return true;
+  };
+
+  /** The retake's kept answers when a step is running on them. */
+  const runningSnapshot = async (
+    lessonId: number,
+    retake: number,
+    siteId: string | undefined,
+  ): Promise<RetakeSnapshot | undefined> => {
+    const snapshot = (await snapshotsOf(siteId))?.get(snapshotKey(lessonId, retake));
+    if (!snapshot?.steps) return undefined;
+    await snapshot.ready;
+    return snapshot;
+  };
+
+  /** A running step's answers of one page or one type (or all), as fresh copies (as the database gives them). */
   const fromSnapshot = async (
     lessonId: number,
     retake: number,
     siteId: string | undefined,
     pageId: number | undefined,
-    keep: (attempt: OfflinePageAttemptRecord) => boolean = () => true,
+    type?: number,
   ): Promise<OfflinePageAttemptRecord[] | undefined> => {
-    const snapshot = (await snapshotsOf(siteId))?.get(snapshotKey(lessonId, retake));
-    if (!snapshot?.steps) return undefined;
-    await snapshot.ready;
-    const lists =
-      pageId === undefined ? [...snapshot.byPage.values()] : [snapshot.byPage.get(Number(pageId)) ?? []];
-    return structuredClone(lists.flat().filter(keep));
+    const snapshot = await runningSnapshot(lessonId, retake, siteId);
+    if (!snapshot) return undefined;
+    const pages =
+      pageId !== undefined
+        ? [Number(pageId)]
+        : type !== undefined
+          ? [...(snapshot.pagesByType.get(Number(type))?.keys() ?? [])]
+          : [...snapshot.byPage.keys()];
+    const found: OfflinePageAttemptRecord[] = [];
+    for (const page of pages)
+      for (const attempt of snapshot.byPage.get(page) ?? [])
+        if (type === undefined || Number(attempt.type) === Number(type)) found.push(attempt);
+    return structuredClone(found);
   };
 
   /** Applies a write that reached the database to the retake's kept answers. */
   const changeSnapshot = async (
     attempt: OfflinePageAttemptRecord,
     siteId: string | undefined,
-    change: (list: OfflinePageAttemptRecord[]) => OfflinePageAttemptRecord[],
+    change: (snapshot: RetakeSnapshot) => void,
   ): Promise<void> => {
     const snapshot = (await snapshotsOf(siteId))?.get(snapshotKey(attempt.lessonid, attempt.retake));
     if (!snapshot) return;
     await snapshot.ready.catch(() => undefined);
-    const page = Number(attempt.pageid);
-    snapshot.byPage.set(page, change(snapshot.byPage.get(page) ?? []));
+    change(snapshot);
+  };
+
+  /**
+   * The second of a new answer: now, or one past the latest answer of the retake when that is not older, so
+   * that two answers in one second keep distinct keys and their order.
+   */
+  const answerSecond = async (lessonId: number, retake: number, siteId?: string): Promise<number> => {
+    const second = now();
+    const kept = await runningSnapshot(lessonId, retake, siteId);
+    let latest = kept?.latest;
+    if (latest === undefined) {
+      const stored = await offline.getRetakeAttempts(lessonId, retake, siteId).catch(() => []);
+      latest = stored.reduce((max, attempt) => Math.max(max, Number(attempt.timemodified)), -Infinity);
+    }
+    return latest >= second ? latest + 1 : second;
   };
 
   /** Writes of one lesson run one after another: two answers given at once never take the same key. */
@@ -261,10 +323,13 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
         };
         await (await db(siteId)).insert(zbaModLessonPageAttemptsStore, record);
         // Replaced when the first read of the kept answers already saw it.
-        await changeSnapshot(record, siteId, (list) => [
-          ...list.filter((attempt) => !sameAttempt(attempt, record)),
-          structuredClone(record),
-        ]);
+        await changeSnapshot(record, siteId, (snapshot) => {
+          // The newest of the retake, so it ends its page's list when the first read already saw it.
+          const list = snapshot.byPage.get(Number(record.pageid));
+          const last = list?.[list.length - 1];
+          if (last && sameAttempt(last, record)) dropAttempt(snapshot, last);
+          keepAttempt(snapshot, structuredClone(record));
+        });
         if (Number(page.type) === zbaModLessonTypeQuestion)
           await offline.setLastQuestionPageAttempted(lessonId, courseId, retake, Number(page.id), siteId);
       });
@@ -292,15 +357,17 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
         await db(siteId)
       ).remove(zbaModLessonPageAttemptsStore, [lessonId, retake, pageId, timemodified]);
       const gone = { lessonid: lessonId, retake, pageid: pageId, timemodified } as OfflinePageAttemptRecord;
-      await changeSnapshot(gone, siteId, (list) => list.filter((attempt) => !sameAttempt(attempt, gone)));
+      await changeSnapshot(gone, siteId, (snapshot) => void dropAttempt(snapshot, gone));
     },
 
     async markAttemptSent(attempt, siteAttempts, siteId) {
       const marked = { ...attempt, sentmark: siteAttempts };
       await (await db(siteId)).insert(zbaModLessonPageAttemptsStore, marked);
-      await changeSnapshot(marked, siteId, (list) =>
-        list.map((stored) => (sameAttempt(stored, marked) ? structuredClone(marked) : stored)),
-      );
+      await changeSnapshot(marked, siteId, (snapshot) => {
+        const list = snapshot.byPage.get(Number(marked.pageid)) ?? [];
+        const at = list.findIndex((stored) => sameAttempt(stored, marked));
+        if (at >= 0) list[at] = structuredClone(marked);
+      });
     },
 
     async inRetakeStep(lessonId, retake, work, siteId) {
@@ -309,20 +376,23 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
       const key = snapshotKey(lessonId, retake);
       let snapshot = snapshots.get(key);
       if (!snapshot) {
-        const byPage = new Map<number, OfflinePageAttemptRecord[]>();
-        const ready = (async () => {
+        const created: RetakeSnapshot = {
+          ready: Promise.resolve(),
+          byPage: new Map(),
+          pagesByType: new Map(),
+          latest: -Infinity,
+          steps: 0,
+        };
+        created.ready = (async () => {
           const stored = await (
             await db(siteId)
           ).whereEqual<OfflinePageAttemptRecord>(zbaModLessonPageAttemptsStore, 'lessonAndRetake', [
             lessonId,
             Number(retake),
           ]);
-          for (const attempt of stored) {
-            const page = Number(attempt.pageid);
-            byPage.set(page, [...(byPage.get(page) ?? []), attempt]);
-          }
+          for (const attempt of stored) keepAttempt(created, attempt);
         })();
-        snapshot = { ready, byPage, steps: 0 };
+        snapshot = created;
         snapshots.set(key, snapshot);
       }
       const current = snapshot;
@@ -395,19 +465,20 @@ export function createLessonOffline(deps: LessonOfflineDeps): LessonOffline {
     },
 
     async getRetakeAttemptsForType(lessonId, retake, type, siteId) {
-      const kept = await fromSnapshot(
-        lessonId,
-        retake,
-        siteId,
-        undefined,
-        (attempt) => Number(attempt.type) === Number(type),
-      );
+      const kept = await fromSnapshot(lessonId, retake, siteId, undefined, type);
       if (kept) return kept;
       return (await db(siteId)).whereEqual<OfflinePageAttemptRecord>(
         zbaModLessonPageAttemptsStore,
         'lessonAndRetakeAndType',
         [lessonId, Number(retake), Number(type)],
       );
+    },
+
+    async getRetakePageIdsForType(lessonId, retake, type, siteId) {
+      const snapshot = await runningSnapshot(lessonId, retake, siteId);
+      if (snapshot) return [...(snapshot.pagesByType.get(Number(type))?.keys() ?? [])];
+      const attempts = await offline.getRetakeAttemptsForType(lessonId, retake, type, siteId);
+      return [...new Set(attempts.map((attempt) => Number(attempt.pageid)))];
     },
 
     async getQuestionsAttempts(lessonId, retake, correct, pageId, siteId) {
