@@ -394,6 +394,32 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     workshop.phase = Number(body.phase);
     return c.json({ ok: true });
   });
+  /** Adds HTML to every text of a workshop of the fixtures: its instructions, submissions, dimensions and feedback. */
+  app.post('/__control/workshop-texts', async (c) => {
+    const body = await c.req.json<{ id?: number; html?: string }>();
+    type Texts = Record<string, unknown>;
+    const data = state.fixtures.workshop as
+      | {
+          workshops?: Array<Texts & { id: number; dimensions?: Texts[] }>;
+          submissions?: Texts[];
+          assessments?: Texts[];
+        }
+      | undefined;
+    const workshop = data?.workshops?.find((candidate) => candidate.id === Number(body.id));
+    const extra = body.html;
+    if (!workshop || typeof extra !== 'string') return c.json({ error: 'Unknown workshop or no HTML' }, 400);
+    const append = (record: Texts, keys: string[]) => {
+      for (const key of keys) record[key] = `${typeof record[key] === 'string' ? record[key] : ''}${extra}`;
+    };
+    append(workshop, ['intro', 'instructauthors', 'instructreviewers', 'conclusion']);
+    for (const dimension of workshop.dimensions ?? []) append(dimension, ['description']);
+    const submissions = (data?.submissions ?? []).filter((s) => s.workshopid === workshop.id);
+    for (const submission of submissions) append(submission, ['content', 'feedbackauthor']);
+    const ids = new Set(submissions.map((s) => s.id));
+    for (const assessment of data?.assessments ?? [])
+      if (ids.has(assessment.submissionid)) append(assessment, ['feedbackauthor']);
+    return c.json({ ok: true });
+  });
   app.post('/__control/reset', (c) => {
     control.reset();
     return c.json({ ok: true });

@@ -294,3 +294,92 @@ test('a teacher evaluates an assessment: the override is sent and shows beside t
   await expect(received.locator('p.zb-overriden-grade')).toContainText('Override grade for assessment');
   await expect(received.locator('p.zb-has-overriden-grade')).toBeVisible();
 });
+
+test('site HTML in the instructions, submissions, dimensions and feedback runs nothing and covers nothing', async ({
+  page,
+}, testInfo) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await control(page, 'workshop-phase', { id: 4, phase: 30 });
+  await control(page, 'workshop-texts', {
+    id: 4,
+    html:
+      '<p class="zb-hostile-text">Hostile text</p>' +
+      '<script>window.zbRan = "script"; alert("script")</script>' +
+      '<img src="x-missing.png" alt="" onerror="window.zbRan = \'onerror\'; alert(\'onerror\')">' +
+      '<p class="zb-hostile-click" onclick="window.zbRan = \'onclick\'">Tap here</p>' +
+      '<a class="zb-hostile-link" href="javascript:window.zbRan=\'link\';alert(\'link\')">Open</a>' +
+      '<iframe srcdoc="<script>parent.zbRan=\'frame\'</script>"></iframe>' +
+      '<base href="https://elsewhere.example/">' +
+      '<meta http-equiv="refresh" content="0;url=https://elsewhere.example/">' +
+      '<div class="zb-hostile-cover" style="position:fixed;inset:0;z-index:99999;background:rgba(255,0,0,0.3)">Covered</div>',
+  });
+  const ran = () => page.evaluate(() => (window as unknown as { zbRan?: unknown }).zbRan);
+
+  /** The payload on one screen: shown as text, inert, and kept inside its text's box. */
+  async function checkScreen(view: Locator, count: number): Promise<void> {
+    await expect(view.locator('.zb-hostile-text')).toHaveCount(count);
+    await expect(view.locator('script, iframe, base, meta, [onerror], [onclick], [srcdoc]')).toHaveCount(0);
+    await expect(view.locator('a[href^="javascript"]')).toHaveCount(0);
+    const address = page.url();
+    await view.locator('.zb-hostile-click').first().click();
+    await view.locator('.zb-hostile-link').first().click();
+    await page.waitForTimeout(300);
+    const covers = view.locator('.zb-hostile-cover');
+    for (let n = 0; n < (await covers.count()); n++) {
+      const inside = await covers.nth(n).evaluate((cover) => {
+        const inner = cover.getBoundingClientRect();
+        const outer = cover.closest('.zb-format-text-content')?.getBoundingClientRect();
+        return (
+          !!outer &&
+          inner.top >= outer.top &&
+          inner.left >= outer.left &&
+          inner.bottom <= outer.bottom &&
+          inner.right <= outer.right
+        );
+      });
+      expect(inside).toBe(true);
+    }
+    const back = view.getByRole('button', { name: 'Back' });
+    const box = (await back.boundingBox())!;
+    expect(
+      await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.zb-hostile-cover'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      ),
+    ).toBe(false);
+    expect(await ran()).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    // The screen stays where it was, and no base address came with the text.
+    expect(page.url()).toBe(address);
+    expect(await page.evaluate(() => document.baseURI)).toBe(address);
+  }
+
+  const workshop = await openWorkshop(page, 123, 'teacher');
+  // The reviewers' instructions of the assessment phase.
+  await checkScreen(workshop, 1);
+
+  await workshop.locator('.zba-mod-workshop-report zba-mod-workshop-submission ion-item').first().click();
+  const submission = screen(page, 'zba-mod-workshop-submission-page');
+  await expect(submission.locator('.zba-mod-workshop-content .zb-hostile-text').first()).toBeVisible();
+  await checkScreen(submission, await submission.locator('.zb-hostile-text').count());
+
+  await submission.locator('.zba-mod-workshop-received zba-mod-workshop-assessment ion-item').first().click();
+  const assessment = screen(page, 'zba-mod-workshop-assessment-page');
+  const form = assessment.locator('zba-mod-workshop-assessment-strategy-rubric');
+  await expect(form.locator('.zba-mod-workshop-dimension .zb-hostile-text').first()).toBeVisible();
+  // The assessment's feedback to the author.
+  await expect(assessment.locator('.zba-mod-workshop-overall-feedback .zb-hostile-text')).toHaveCount(1);
+  await checkScreen(assessment, await assessment.locator('.zb-hostile-text').count());
+
+  // Back on the index: a phone-width picture of the screen with the payload in it.
+  await assessment.getByRole('button', { name: 'Back' }).click();
+  await submission.getByRole('button', { name: 'Back' }).click();
+  await expect(workshop.locator('.zba-mod-workshop-report')).toBeVisible();
+  await attachShot(page, testInfo, 'workshop index with site HTML, phone');
+  expect(await ran()).toBeUndefined();
+  expect(dialogs).toEqual([]);
+});
