@@ -97,21 +97,10 @@ const originalOf = (attribute: string) => `data-zb-original-${attribute}`;
  * Gives the site's files among the media the token before anything loads them (an inert fragment, or elements
  * just added); each source is taken once, and its original address kept for the file pool.
  */
-/** One query for every kind of media source, in place of one per tag and attribute. */
-const unpreparedSources = sourceAttributes
-  .map(([tag, attribute]) => `${tag}[${attribute}]:not([${originalOf(attribute)}])`)
-  .join(', ');
-const unfixedSources = sourceAttributes
-  .map(([tag, attribute]) => `${tag}[${originalOf(attribute)}]:not([data-zb-fixed-${attribute}])`)
-  .join(', ');
-const attributesOf = (element: Element) =>
-  sourceAttributes.filter(([tag]) => tag === element.localName).map(([, attribute]) => attribute);
-
 export function prepareMediaSources(root: ParentNode): void {
-  for (const element of root.querySelectorAll(unpreparedSources)) {
-    for (const attribute of attributesOf(element)) {
-      const original = element.getAttribute(attribute);
-      if (original === null || element.hasAttribute(originalOf(attribute))) continue;
+  for (const [tag, attribute] of sourceAttributes) {
+    for (const element of root.querySelectorAll(`${tag}[${attribute}]:not([${originalOf(attribute)}])`)) {
+      const original = element.getAttribute(attribute) ?? '';
       element.setAttribute(originalOf(attribute), original);
       const withToken = siteFileUrlWithToken(original);
       if (withToken !== original) element.setAttribute(attribute, withToken);
@@ -126,10 +115,9 @@ export async function fixMediaSources(
   componentId?: string | number,
 ): Promise<void> {
   prepareMediaSources(root);
-  for (const element of root.querySelectorAll(unfixedSources)) {
-    for (const attribute of attributesOf(element)) {
-      if (!element.hasAttribute(originalOf(attribute)) || element.hasAttribute(`data-zb-fixed-${attribute}`))
-        continue;
+  for (const [tag, attribute] of sourceAttributes) {
+    const selector = `${tag}[${originalOf(attribute)}]:not([data-zb-fixed-${attribute}])`;
+    for (const element of root.querySelectorAll(selector)) {
       element.setAttribute(`data-zb-fixed-${attribute}`, '');
       const original = element.getAttribute(originalOf(attribute)) ?? '';
       const fixed = await externalFileUrl(original, component, componentId);

@@ -147,17 +147,12 @@ export function sanitizeHtml(html: string, win: Window & typeof globalThis = glo
   }) as string;
 }
 
-/**
- * The clean HTML parsed inertly (nothing loads or runs until the fragment is put in the page). The sanitiser's
- * own inert tree is handed on as it is: no second parse of its output.
- */
+/** The clean HTML parsed inertly (nothing loads or runs until the fragment is put in the page). */
 export function sanitizeToFragment(html: string, doc: Document = globalThis.document): DocumentFragment {
-  const win = doc.defaultView as Window & typeof globalThis;
-  const fragment = purifierFor(win).sanitize(withoutHandlerAttributes(html), {
-    ...config,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  return fragment ?? doc.createDocumentFragment();
+  const clean = sanitizeHtml(html, doc.defaultView as Window & typeof globalThis);
+  const template = doc.createElement('template');
+  template.innerHTML = clean;
+  return template.content;
 }
 
 /** For tests: forget every registration. */
