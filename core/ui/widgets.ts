@@ -111,3 +111,89 @@ export function groupSelector(
     </ion-select>
   </ion-item>`;
 }
+
+/** What an activity index screen shows in its module context menu. */
+export interface ModuleMenuCtrl {
+  moduleUrl?: string;
+  description?: string;
+  expandDescription(): unknown;
+  refreshIcon: string;
+  showRefreshEntry: boolean;
+  syncIcon: string;
+  showSyncEntry: boolean;
+  timemodified?: string;
+  prefetchStatusIcon?: string;
+  prefetch(): unknown;
+  size?: string;
+  removeFiles(): unknown;
+}
+
+export interface ModuleMenuOptions {
+  openInBrowser(): void;
+  /** Refreshes the screen's data, synchronising first when `sync` is set. */
+  refresh(sync: boolean): unknown;
+  priorities: { sync: number; status: number; size: number };
+  /** Whether the download-status entry is hidden. */
+  statusHidden: boolean;
+}
+
+/** The module context menu of an activity index: open in browser, description, refresh, sync, status, files. */
+export function moduleContextMenu(ctrl: ModuleMenuCtrl, options: ModuleMenuOptions): TemplateResult {
+  const { priorities } = options;
+  return html`<zb-context-menu>
+    ${
+      ctrl.moduleUrl
+        ? html`<zb-context-menu-item
+            priority="900"
+            content=${t('zb.core.openinbrowser')}
+            icon-action="open-outline"
+            .action=${() => options.openInBrowser()}
+          ></zb-context-menu-item>`
+        : nothing
+    }
+    ${
+      ctrl.description
+        ? html`<zb-context-menu-item
+            priority="800"
+            content=${t('zb.core.moduleintro')}
+            icon-action="information-circle-outline"
+            .action=${() => void ctrl.expandDescription()}
+          ></zb-context-menu-item>`
+        : nothing
+    }
+    <zb-context-menu-item
+      priority="700"
+      content=${t('zb.core.refresh')}
+      icon-action=${ctrl.refreshIcon}
+      ?hidden=${!ctrl.showRefreshEntry}
+      ?busy=${ctrl.refreshIcon === 'spinner'}
+      keep-open
+      .action=${() => options.refresh(false)}
+    ></zb-context-menu-item>
+    <zb-context-menu-item
+      priority=${priorities.sync}
+      content=${t('zb.settings.synchronizenow')}
+      icon-action=${ctrl.syncIcon}
+      ?hidden=${!ctrl.showSyncEntry}
+      ?busy=${ctrl.syncIcon === 'spinner'}
+      keep-open
+      .action=${() => options.refresh(true)}
+    ></zb-context-menu-item>
+    <zb-context-menu-item
+      priority=${priorities.status}
+      content=${ctrl.timemodified ?? ''}
+      icon-action=${ctrl.prefetchStatusIcon ?? ''}
+      ?hidden=${options.statusHidden}
+      keep-open
+      .action=${() => ctrl.prefetch()}
+    ></zb-context-menu-item>
+    <zb-context-menu-item
+      priority=${priorities.size}
+      content=${ctrl.size ?? ''}
+      icon-action="trash-outline"
+      icon-description=${t('zb.core.delete')}
+      ?hidden=${!ctrl.size}
+      .action=${() => void ctrl.removeFiles()}
+    ></zb-context-menu-item>
+  </zb-context-menu>`;
+}

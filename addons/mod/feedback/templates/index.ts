@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
-import { groupSelector, offlineDataCard, tabStrip } from '../../../../core/ui/widgets';
+import { groupSelector, moduleContextMenu, offlineDataCard, tabStrip } from '../../../../core/ui/widgets';
 import { chartModel, type AnalysisItem } from '../controllers/analysis';
 import type { FeedbackIndexCtrl } from '../controllers/index';
 import '../elements/chart';
@@ -34,62 +34,12 @@ defineIonic(
 );
 
 function contextMenu(ctrl: FeedbackIndexCtrl, openInBrowser: () => void): TemplateResult {
-  return html`<zb-context-menu>
-    ${
-      ctrl.moduleUrl
-        ? html`<zb-context-menu-item
-            priority="900"
-            content=${t('zb.core.openinbrowser')}
-            icon-action="open-outline"
-            .action=${() => openInBrowser()}
-          ></zb-context-menu-item>`
-        : nothing
-    }
-    ${
-      ctrl.description
-        ? html`<zb-context-menu-item
-            priority="800"
-            content=${t('zb.core.moduleintro')}
-            icon-action="information-circle-outline"
-            .action=${() => void ctrl.expandDescription()}
-          ></zb-context-menu-item>`
-        : nothing
-    }
-    <zb-context-menu-item
-      priority="700"
-      content=${t('zb.core.refresh')}
-      icon-action=${ctrl.refreshIcon}
-      ?hidden=${!ctrl.showRefreshEntry}
-      ?busy=${ctrl.refreshIcon === 'spinner'}
-      keep-open
-      .action=${() => ctrl.refreshFeedback(false)}
-    ></zb-context-menu-item>
-    <zb-context-menu-item
-      priority="600"
-      content=${t('zb.settings.synchronizenow')}
-      icon-action=${ctrl.syncIcon}
-      ?hidden=${!ctrl.showSyncEntry}
-      ?busy=${ctrl.syncIcon === 'spinner'}
-      keep-open
-      .action=${() => ctrl.refreshFeedback(true)}
-    ></zb-context-menu-item>
-    <zb-context-menu-item
-      priority="500"
-      content=${ctrl.timemodified ?? ''}
-      icon-action=${ctrl.prefetchStatusIcon ?? ''}
-      ?hidden=${!ctrl.prefetchStatusIcon}
-      keep-open
-      .action=${() => ctrl.prefetch()}
-    ></zb-context-menu-item>
-    <zb-context-menu-item
-      priority="400"
-      content=${ctrl.size ?? ''}
-      icon-action="trash-outline"
-      icon-description=${t('zb.core.delete')}
-      ?hidden=${!ctrl.size}
-      .action=${() => void ctrl.removeFiles()}
-    ></zb-context-menu-item>
-  </zb-context-menu>`;
+  return moduleContextMenu(ctrl, {
+    openInBrowser,
+    refresh: (sync) => ctrl.refreshFeedback(sync),
+    priorities: { sync: 600, status: 500, size: 400 },
+    statusHidden: !ctrl.prefetchStatusIcon,
+  });
 }
 
 function reportRows(ctrl: FeedbackIndexCtrl): TemplateResult | typeof nothing {

@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
-import { groupSelector, offlineDataCard } from '../../../../core/ui/widgets';
+import { groupSelector, moduleContextMenu, offlineDataCard } from '../../../../core/ui/widgets';
 import type { WorkshopIndexCtrl } from '../controllers/index';
 import type { WorkshopTask } from '../services/types';
 import '../elements/submission-card';
@@ -31,62 +31,12 @@ defineIonic(
 );
 
 function contextMenu(ctrl: WorkshopIndexCtrl, openInBrowser: () => void): TemplateResult {
-  return html`<zb-context-menu>
-    ${
-      ctrl.moduleUrl
-        ? html`<zb-context-menu-item
-            priority="900"
-            content=${t('zb.core.openinbrowser')}
-            icon-action="open-outline"
-            .action=${() => openInBrowser()}
-          ></zb-context-menu-item>`
-        : nothing
-    }
-    ${
-      ctrl.description
-        ? html`<zb-context-menu-item
-            priority="800"
-            content=${t('zb.core.moduleintro')}
-            icon-action="information-circle-outline"
-            .action=${() => void ctrl.expandDescription()}
-          ></zb-context-menu-item>`
-        : nothing
-    }
-    <zb-context-menu-item
-      priority="700"
-      content=${t('zb.core.refresh')}
-      icon-action=${ctrl.refreshIcon}
-      ?hidden=${!ctrl.showRefreshEntry}
-      ?busy=${ctrl.refreshIcon === 'spinner'}
-      keep-open
-      .action=${() => ctrl.refreshWorkshop(false)}
-    ></zb-context-menu-item>
-    <zb-context-menu-item
-      priority="600"
-      content=${t('zb.settings.synchronizenow')}
-      icon-action=${ctrl.syncIcon}
-      ?hidden=${!ctrl.showSyncEntry}
-      ?busy=${ctrl.syncIcon === 'spinner'}
-      keep-open
-      .action=${() => ctrl.refreshWorkshop(true)}
-    ></zb-context-menu-item>
-    <zb-context-menu-item
-      priority="400"
-      content=${ctrl.timemodified ?? ''}
-      icon-action=${ctrl.prefetchStatusIcon ?? ''}
-      ?hidden=${!ctrl.timemodified}
-      keep-open
-      .action=${() => ctrl.prefetch()}
-    ></zb-context-menu-item>
-    <zb-context-menu-item
-      priority="300"
-      content=${ctrl.size ?? ''}
-      icon-action="trash-outline"
-      icon-description=${t('zb.core.delete')}
-      ?hidden=${!ctrl.size}
-      .action=${() => void ctrl.removeFiles()}
-    ></zb-context-menu-item>
-  </zb-context-menu>`;
+  return moduleContextMenu(ctrl, {
+    openInBrowser,
+    refresh: (sync) => ctrl.refreshWorkshop(sync),
+    priorities: { sync: 600, status: 400, size: 300 },
+    statusHidden: !ctrl.timemodified,
+  });
 }
 
 /** The task's mark by its `completed`: none, to do, done, information or nothing. */
