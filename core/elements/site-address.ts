@@ -9,6 +9,10 @@ interface BrowserOpener {
   openInBrowser(url: string): unknown;
 }
 
+interface AutoLoginOpener {
+  openInBrowserWithAutoLoginIfSameSite(url: string): unknown;
+}
+
 function currentSiteUrl(): string | undefined {
   return optionalService<CurrentSiteLike>('$zbSite')?.getURL();
 }
@@ -39,6 +43,14 @@ export function openInBrowser(url: string): void {
   const util = optionalService<Partial<BrowserOpener>>('$zbUtil');
   if (util?.openInBrowser) util.openInBrowser(url);
   else globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+}
+
+/** A page of the current site opened outside the app, logged in when the site allows it. */
+export function openSitePageInBrowser(url: string | undefined): void {
+  if (!url) return;
+  const site = optionalService<Partial<AutoLoginOpener>>('$zbSite');
+  if (site?.openInBrowserWithAutoLoginIfSameSite) void site.openInBrowserWithAutoLoginIfSameSite(url);
+  else window.open(url, '_blank', 'noopener');
 }
 
 /** An address from the site fit for an `href`: http(s) only. */

@@ -8,7 +8,7 @@ export {
   ignore,
   numberParam,
   type ChangeNotifier,
-} from '../../lesson/controllers/common';
+} from '../../../../core/ui/controller-kit';
 
 export interface EventsLike {
   on<T = unknown>(name: string, callback: (data: T) => void): { off(): void };

@@ -1,6 +1,6 @@
 /** The database's screen elements: each binds a controller to its template and releases it when destroyed. */
-import { optionalService } from '../../../../core/ui/app-context';
 import { registerIcons } from '../../../../core/ui/icons';
+import { openSitePageInBrowser } from '../../../../core/elements/site-address';
 import { defineScreen } from '../../../../core/ui/screen';
 import { createDataEditCtrl } from '../controllers/edit';
 import { createDataEntryCtrl } from '../controllers/entry';
@@ -15,17 +15,6 @@ import { ensureDataStyles } from './styles';
 import { dataIcons } from '../icons';
 
 registerIcons(dataIcons);
-
-interface SiteBrowser {
-  openInBrowserWithAutoLoginIfSameSite?(url: string): unknown;
-}
-
-function openInBrowser(url: string | undefined): void {
-  if (!url) return;
-  const site = optionalService<SiteBrowser>('$zbSite');
-  if (site?.openInBrowserWithAutoLoginIfSameSite) void site.openInBrowserWithAutoLoginIfSameSite(url);
-  else window.open(url, '_blank', 'noopener');
-}
 
 /** The screen element of each controller, for the controllers' lookups of their forms. */
 const hosts = new WeakMap<object, HTMLElement>();
@@ -46,7 +35,7 @@ export const ZbaModDataIndexScreen = defineScreen('zba-mod-data-index', {
   },
   template: (ctrl, screen) => {
     hosts.set(ctrl, screen);
-    return indexTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl));
+    return indexTemplate(ctrl, () => openSitePageInBrowser(ctrl.moduleUrl));
   },
 });
 
@@ -62,7 +51,7 @@ export const ZbaModDataEntryScreen = defineScreen('zba-mod-data-entry', {
   },
   template: (ctrl, screen) => {
     hosts.set(ctrl, screen);
-    return entryTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl));
+    return entryTemplate(ctrl, () => openSitePageInBrowser(ctrl.moduleUrl));
   },
 });
 

@@ -1,6 +1,6 @@
 /** The feedback's screen elements: each binds a controller to its template and releases it when destroyed. */
-import { optionalService } from '../../../../core/ui/app-context';
 import { registerIcons } from '../../../../core/ui/icons';
+import { openSitePageInBrowser } from '../../../../core/elements/site-address';
 import { defineScreen } from '../../../../core/ui/screen';
 import { createFeedbackAttemptCtrl } from '../controllers/attempt';
 import { createFeedbackFormCtrl } from '../controllers/form';
@@ -16,17 +16,6 @@ import { ensureFeedbackStyles } from './styles';
 
 registerIcons(feedbackIcons);
 
-interface SiteBrowser {
-  openInBrowserWithAutoLoginIfSameSite?(url: string): unknown;
-}
-
-function openInBrowser(url: string | undefined): void {
-  if (!url) return;
-  const site = optionalService<SiteBrowser>('$zbSite');
-  if (site?.openInBrowserWithAutoLoginIfSameSite) void site.openInBrowserWithAutoLoginIfSameSite(url);
-  else window.open(url, '_blank', 'noopener');
-}
-
 export const ZbaModFeedbackIndexScreen = defineScreen('zba-mod-feedback-index', {
   controller: ({ injector, view, params }) => {
     ensureFeedbackStyles();
@@ -34,7 +23,7 @@ export const ZbaModFeedbackIndexScreen = defineScreen('zba-mod-feedback-index', 
     void ctrl.open();
     return ctrl;
   },
-  template: (ctrl) => indexTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl)),
+  template: (ctrl) => indexTemplate(ctrl, () => openSitePageInBrowser(ctrl.moduleUrl)),
 });
 
 export const ZbaModFeedbackFormScreen = defineScreen('zba-mod-feedback-form', {
@@ -54,7 +43,7 @@ export const ZbaModFeedbackRespondentsScreen = defineScreen('zba-mod-feedback-re
     void ctrl.open();
     return ctrl;
   },
-  template: (ctrl) => respondentsTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl)),
+  template: (ctrl) => respondentsTemplate(ctrl, () => openSitePageInBrowser(ctrl.moduleUrl)),
 });
 
 export const ZbaModFeedbackNonRespondentsScreen = defineScreen('zba-mod-feedback-nonrespondents', {
@@ -64,7 +53,7 @@ export const ZbaModFeedbackNonRespondentsScreen = defineScreen('zba-mod-feedback
     void ctrl.open();
     return ctrl;
   },
-  template: (ctrl) => nonRespondentsTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl)),
+  template: (ctrl) => nonRespondentsTemplate(ctrl, () => openSitePageInBrowser(ctrl.moduleUrl)),
 });
 
 export const ZbaModFeedbackAttemptScreen = defineScreen('zba-mod-feedback-attempt', {

@@ -1,35 +1,8 @@
 /** Small pieces shared by the lesson's screen controllers. */
-
-/** Lets a screen element redraw when a controller's data changed. */
-export interface ChangeNotifier {
-  onChange(listener: () => void): () => void;
-  changed(): void;
-}
-
-export function createChangeNotifier(): ChangeNotifier {
-  const listeners = new Set<() => void>();
-  return {
-    onChange(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    changed() {
-      listeners.forEach((listener) => listener());
-    },
-  };
-}
-
-export const ignore = (): undefined => undefined;
-
-/** The dialogs the screens use, as `$zbUtil` offers them. */
-export interface ScreenDialogs {
-  showErrorModalDefault(error: unknown, defaultError: string, needsTranslate?: boolean): Promise<void> | void;
-  showErrorModal(text: string, needsTranslate?: boolean): Promise<void> | void;
-}
-
-/** A state parameter as a whole number, or nothing. */
-export function numberParam(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '' || value === false) return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
-}
+export {
+  createChangeNotifier,
+  ignore,
+  numberParam,
+  type ChangeNotifier,
+  type ScreenDialogs,
+} from '../../../../core/ui/controller-kit';

@@ -2,6 +2,7 @@
 import { render } from 'lit';
 import { optionalService } from '../../../../core/ui/app-context';
 import { rightMenuId, type SideMenu } from '../../../../core/ui/overlays';
+import { openSitePageInBrowser } from '../../../../core/elements/site-address';
 import { defineScreen } from '../../../../core/ui/screen';
 import { createLessonIndexCtrl } from '../controllers/index';
 import { createLessonPlayerCtrl, type LessonPlayerCtrl } from '../controllers/player';
@@ -17,17 +18,6 @@ import { lessonIcons } from '../icons';
 
 registerIcons(lessonIcons);
 
-interface SiteBrowser {
-  openInBrowserWithAutoLoginIfSameSite?(url: string): unknown;
-}
-
-function openInBrowser(url: string | undefined): void {
-  if (!url) return;
-  const site = optionalService<SiteBrowser>('$zbSite');
-  if (site?.openInBrowserWithAutoLoginIfSameSite) void site.openInBrowserWithAutoLoginIfSameSite(url);
-  else window.open(url, '_blank', 'noopener');
-}
-
 export const ZbaModLessonIndexScreen = defineScreen('zba-mod-lesson-index', {
   controller: ({ injector, view, params }) => {
     ensureLessonStyles();
@@ -35,7 +25,7 @@ export const ZbaModLessonIndexScreen = defineScreen('zba-mod-lesson-index', {
     void ctrl.open();
     return ctrl;
   },
-  template: (ctrl) => indexTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl)),
+  template: (ctrl) => indexTemplate(ctrl, () => openSitePageInBrowser(ctrl.moduleUrl)),
 });
 
 /** Players whose menu is in the right side menu, drawn again as they change. */

@@ -1,6 +1,6 @@
 /** The workshop's screen elements: each binds a controller to its template and releases it when destroyed. */
-import { optionalService } from '../../../../core/ui/app-context';
 import { registerIcons } from '../../../../core/ui/icons';
+import { openSitePageInBrowser } from '../../../../core/elements/site-address';
 import { defineScreen } from '../../../../core/ui/screen';
 import { createAssessmentScreenCtrl } from '../controllers/assessment';
 import { createEditSubmissionCtrl } from '../controllers/edit-submission';
@@ -16,17 +16,6 @@ import { ensureWorkshopStyles } from './styles';
 
 registerIcons(workshopIcons);
 
-interface SiteBrowser {
-  openInBrowserWithAutoLoginIfSameSite?(url: string): unknown;
-}
-
-function openInBrowser(url: string | undefined): void {
-  if (!url) return;
-  const site = optionalService<SiteBrowser>('$zbSite');
-  if (site?.openInBrowserWithAutoLoginIfSameSite) void site.openInBrowserWithAutoLoginIfSameSite(url);
-  else window.open(url, '_blank', 'noopener');
-}
-
 export const ZbaModWorkshopIndexScreen = defineScreen('zba-mod-workshop-index', {
   controller: ({ injector, view, params }) => {
     ensureWorkshopStyles();
@@ -34,7 +23,7 @@ export const ZbaModWorkshopIndexScreen = defineScreen('zba-mod-workshop-index', 
     void ctrl.open();
     return ctrl;
   },
-  template: (ctrl) => indexTemplate(ctrl, () => openInBrowser(ctrl.moduleUrl)),
+  template: (ctrl) => indexTemplate(ctrl, () => openSitePageInBrowser(ctrl.moduleUrl)),
 });
 
 export const ZbaModWorkshopSubmissionScreen = defineScreen('zba-mod-workshop-submission-page', {

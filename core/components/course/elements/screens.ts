@@ -3,6 +3,7 @@ import type { Injector } from '../../../app/injector';
 import type { ModuleRecord } from '../../../delegates/types';
 import { optionalService } from '../../../ui/app-context';
 import { page } from '../../../ui/layout';
+import { openSitePageInBrowser } from '../../../elements/site-address';
 import { defineScreen, showScreenError, type ScreenContext } from '../../../ui/screen';
 import { t } from '../../../ui/translate';
 import { createModContentCtrl } from '../controllers/modcontent';
@@ -118,15 +119,7 @@ export const ZbCourseModContentScreen = defineScreen('zb-course-modcontent', {
     return ctrl;
   },
   template: (ctrl) => {
-    const openInBrowser = () => {
-      const site = optionalService<{ openInBrowserWithAutoLoginIfSameSite?(url: string): unknown }>(
-        '$zbSite',
-      );
-      if (!ctrl.url) return;
-      if (site?.openInBrowserWithAutoLoginIfSameSite)
-        void site.openInBrowserWithAutoLoginIfSameSite(ctrl.url);
-      else window.open(ctrl.url, '_blank', 'noopener');
-    };
+    const openInBrowser = () => openSitePageInBrowser(ctrl.url);
     const openAsLink = () => {
       if (!ctrl.url) return;
       const links = optionalService<{ handleLink(url: string): Promise<boolean> }>('$zbContentLinksHelper');
