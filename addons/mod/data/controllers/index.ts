@@ -3,9 +3,9 @@
  * of entries through the database's list template with pending offline actions applied on the first page,
  * searches simply or through the advanced form, sorts and pages, and synchronises on opening and refresh.
  */
+import type { ModuleMenuHelper } from '../../../../core/components/course/services/course-helper';
 import { zbCoreEventOnlineStatusChanged } from '../../../../core/app/events';
 import type { GroupInfo } from '../../../../core/components/groups/services/groups';
-import type { ContextMenuScope } from '../../../../core/components/course/services/course-helper';
 import type { ModuleCompletionStatus, ModuleRecord } from '../../../../core/delegates/types';
 import type { DatabaseRecord, EntryRecord, FieldRecord } from '../services/data-screen-types';
 import type { ActionFlags } from '../services/data-templates';
@@ -116,17 +116,7 @@ export interface DataIndexDeps {
   helper: DataHelperLike;
   sync: { syncDatabase(dataId: number): Promise<{ warnings?: string[]; updated?: boolean }> };
   groups: GroupsLike;
-  courseHelper: {
-    fillContextMenu(
-      scope: ContextMenuScope,
-      module: ModuleRecord,
-      courseId: number,
-      invalidateCache?: boolean,
-      component?: string,
-    ): Promise<void>;
-    contextMenuPrefetch(scope: ContextMenuScope, module: ModuleRecord, courseId: number): Promise<void>;
-    confirmAndRemove(module: ModuleRecord, courseId: number): Promise<void>;
-  };
+  courseHelper: ModuleMenuHelper;
   checkModuleCompletion(courseId: number, completion?: ModuleCompletionStatus | null): void;
   moduleName: string;
   expandText(title: string, text: string, component: string, componentId: number): Promise<void>;

@@ -2,7 +2,7 @@
  * `zbaModFeedbackIndexCtrl`: a feedback's main screen: the overview (dates, mode, the ways to answer and to
  * the reports) and the analysis of one group; it sends stored pages first and reloads after the form.
  */
-import type { ModuleRecord } from '../../../../core/delegates/types';
+import type { ModuleMenuHelper } from '../../../../core/components/course/services/course-helper';
 import type { GroupInfo } from '../../../../core/components/groups/services/groups';
 import { zbaModFeedbackComponent, zbaModFeedbackEventFormSubmitted } from '../constants';
 import type { FeedbackService } from '../services/feedback';
@@ -35,17 +35,7 @@ export interface FeedbackIndexDeps {
     invalidateActivityAllowedGroups(moduleId: number): Promise<unknown>;
     invalidateActivityGroupMode(moduleId: number): Promise<unknown>;
   };
-  courseHelper: {
-    fillContextMenu(
-      screen: object,
-      module: ModuleRecord,
-      courseId: number,
-      refresh: boolean,
-      component: string,
-    ): Promise<unknown>;
-    contextMenuPrefetch(screen: object, module: ModuleRecord, courseId: number): Promise<unknown>;
-    confirmAndRemove(module: ModuleRecord, courseId: number): Promise<unknown>;
-  };
+  courseHelper: ModuleMenuHelper;
   app: { isOnline(): boolean };
   util: ScreenDialogs;
   events: { on(name: string, callback: (data: never) => void): { off(): void } };

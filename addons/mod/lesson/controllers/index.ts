@@ -3,10 +3,10 @@
  * and keeps the one that works, synchronises offline work, downloads before play, opens the player and the
  * review of a retake finished in a sync, and holds the reports tab.
  */
+import type { ModuleMenuHelper } from '../../../../core/components/course/services/course-helper';
 import { zbCoreEventOnlineStatusChanged, zbCoreEventPackageStatusChanged } from '../../../../core/app/events';
 import type { GroupInfo } from '../../../../core/components/groups/services/groups';
 import type { UserProfile } from '../../../../core/components/user/services/user';
-import type { ContextMenuScope } from '../../../../core/components/course/services/course-helper';
 import { zbCoreDownloaded, zbCoreDownloading } from '../../../../core/delegates/constants';
 import type { ModuleCompletionStatus, ModuleRecord } from '../../../../core/delegates/types';
 import type { ComponentSync } from '../../../../core/sync/component-sync';
@@ -71,17 +71,7 @@ export interface LessonIndexDeps {
     invalidateActivityGroupInfo(moduleId: number): Promise<void>;
   };
   getProfile(userId: number, courseId: number): Promise<UserProfile>;
-  courseHelper: {
-    fillContextMenu(
-      scope: ContextMenuScope,
-      module: ModuleRecord,
-      courseId: number,
-      invalidateCache?: boolean,
-      component?: string,
-    ): Promise<void>;
-    contextMenuPrefetch(scope: ContextMenuScope, module: ModuleRecord, courseId: number): Promise<void>;
-    confirmAndRemove(module: ModuleRecord, courseId: number): Promise<void>;
-  };
+  courseHelper: ModuleMenuHelper;
   checkModuleCompletion(courseId: number, completion?: ModuleCompletionStatus | null): void;
   moduleName: string;
   expandText(title: string, text: string, component: string, componentId: number): Promise<void>;

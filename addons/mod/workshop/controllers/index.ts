@@ -3,8 +3,8 @@
  * user's submission, the assessments to do, the grades of a closed workshop and the report of all
  * submissions by group; it syncs the workshop's offline data whenever it loads with a sync.
  */
+import type { ModuleMenuHelper } from '../../../../core/components/course/services/course-helper';
 import type { GroupInfo } from '../../../../core/components/groups/services/groups';
-import type { ModuleRecord } from '../../../../core/delegates/types';
 import {
   PHASE_ASSESSMENT,
   PHASE_CLOSED,
@@ -46,17 +46,7 @@ export interface WorkshopIndexDeps {
     getActivityGroupInfo(moduleId: number, addAllParts?: boolean): Promise<GroupInfo>;
     invalidateActivityGroupInfo(moduleId: number): Promise<unknown>;
   };
-  courseHelper: {
-    fillContextMenu(
-      screen: object,
-      module: ModuleRecord,
-      courseId: number,
-      refresh: boolean,
-      component: string,
-    ): Promise<unknown>;
-    contextMenuPrefetch(screen: object, module: ModuleRecord, courseId: number): Promise<unknown>;
-    confirmAndRemove(module: ModuleRecord, courseId: number): Promise<unknown>;
-  };
+  courseHelper: ModuleMenuHelper;
   checkModuleCompletion(courseId: number, completion: unknown): void;
   app: { isOnline(): boolean };
   util: ScreenDialogs & { openInBrowser(url: string): unknown };

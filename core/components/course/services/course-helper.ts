@@ -33,6 +33,12 @@ export interface ContextMenuScope {
   [key: string]: unknown;
 }
 
+/** What an activity's screens use of the course helper: their module's context menu. */
+export type ModuleMenuHelper = Pick<
+  CourseHelper,
+  'fillContextMenu' | 'contextMenuPrefetch' | 'confirmAndRemove'
+>;
+
 /** Download state of a course section, for the section list. */
 export interface SectionDownloadState {
   status?: DownloadStatus;
