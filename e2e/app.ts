@@ -1,6 +1,6 @@
 /** Helpers of the end-to-end tests: the app's address, the development site's controls and the login steps. */
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export function appUrl(): string {
   const url = process.env.ZB_E2E_APP_URL;
@@ -59,6 +59,50 @@ export async function openCourse(page: Page, username = 'student', course = 'Bio
     .locator('.zb-course-list-progress-open')
     .click();
   await expect(shownScreen(page, 'zb-course-sections').locator('ion-title')).toContainText(course);
+}
+
+/** Opens a course as the user, then one of its sections by name; gives the section's screen. */
+export async function openSection(
+  page: Page,
+  section: string,
+  username = 'student',
+  course = 'Biology 101',
+): Promise<Locator> {
+  await openCourse(page, username, course);
+  await shownScreen(page, 'zb-course-sections').locator('zb-split-view-link', { hasText: section }).click();
+  return shownScreen(page, 'zb-course-section');
+}
+
+/** A call the development site logged. */
+export interface LoggedCall {
+  wsfunction?: string;
+  params: Record<string, string>;
+  outcome?: string;
+  userid?: number;
+}
+
+export async function callLog(page: Page): Promise<LoggedCall[]> {
+  const response = await page.request.get(`${siteUrl()}/__control/log`);
+  return (await response.json()) as LoggedCall[];
+}
+
+/** Calls a web service of the development site as a user, as another device would. */
+export async function callAs(
+  page: Page,
+  username: string,
+  wsfunction: string,
+  params: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const login = await page.request.post(`${siteUrl()}/login/token.php`, {
+    form: { username, password: 'demo', service: 'zerbil_mobile_app' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await page.request.post(`${siteUrl()}/webservice/rest/server.php`, {
+    form: { wstoken: token, wsfunction, zerbilwsrestformat: 'json', ...params },
+  });
+  const body = (await answer.json()) as Record<string, unknown>;
+  expect(body.exception, `${wsfunction}: ${String(body.message)}`).toBeUndefined();
+  return body;
 }
 
 /** The side menu's button of the screen on top. */

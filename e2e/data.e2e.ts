@@ -1,45 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   attachShot,
+  callAs,
+  callLog,
   control,
-  logIn,
-  menuButton,
-  openApp,
+  openSection,
   resetSite,
+  shownScreen as screen,
   seriousViolations,
-  siteUrl,
   undefinedIonic,
   watchIconWarnings,
 } from './app';
-
-interface LoggedCall {
-  wsfunction?: string;
-  params: Record<string, string>;
-  userid?: number;
-}
-
-async function callLog(page: Page): Promise<LoggedCall[]> {
-  const response = await page.request.get(`${siteUrl()}/__control/log`);
-  return (await response.json()) as LoggedCall[];
-}
-
-/** Calls a web service of the development site as a user, as another device would. */
-async function callAs(page: Page, username: string, wsfunction: string, params: Record<string, string>) {
-  const login = await page.request.post(`${siteUrl()}/login/token.php`, {
-    form: { username, password: 'demo', service: 'zerbil_mobile_app' },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await page.request.post(`${siteUrl()}/webservice/rest/server.php`, {
-    form: { wstoken: token, wsfunction, zerbilwsrestformat: 'json', ...params },
-  });
-  const body = (await answer.json()) as Record<string, unknown>;
-  expect(body.exception, `${wsfunction}: ${String(body.message)}`).toBeUndefined();
-  return body;
-}
-
-/** The screen of the navigation stack that is shown. */
-const screen = (page: Page, tag: string): Locator =>
-  page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
 
 const index = (page: Page) => screen(page, 'zba-mod-data-index');
 const entryScreen = (page: Page) => screen(page, 'zba-mod-data-entry');
@@ -47,21 +18,8 @@ const editScreen = (page: Page) => screen(page, 'zba-mod-data-edit');
 const entries = (page: Page) => index(page).locator('.zb-data-contents');
 
 async function openDatabase(page: Page, name: string, section: string, username = 'student'): Promise<void> {
-  await openApp(page);
-  await logIn(page, username);
-  await expect(menuButton(page)).toBeVisible();
-  if (!(await page.locator('zba-myoverview').count())) {
-    await menuButton(page).click();
-    await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item', { hasText: 'Course overview' }).click();
-  }
-  await page
-    .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
-    .locator('.zb-course-list-progress-open')
-    .click();
-  const course = screen(page, 'zb-course-sections');
-  await expect(course.locator('ion-title')).toContainText('Biology 101');
-  await course.locator('zb-split-view-link', { hasText: section }).click();
-  await screen(page, 'zb-course-section').locator('zb-course-module', { hasText: name }).first().click();
+  const course = await openSection(page, section, username);
+  await course.locator('zb-course-module', { hasText: name }).first().click();
   await expect(index(page).locator('zb-loading[hide-until]')).toBeVisible();
 }
 

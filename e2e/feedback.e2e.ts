@@ -1,12 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   attachShot,
+  callLog,
   control,
-  logIn,
-  menuButton,
-  openApp,
+  openSection,
+  shownScreen as screen,
   seriousViolations,
-  siteUrl,
   undefinedIonic,
   watchIconWarnings,
 } from './app';
@@ -14,42 +13,17 @@ import {
 /** 31 December 2026, 09:00 UTC. */
 const NOW = Date.UTC(2026, 11, 31, 9, 0, 0);
 
-interface LoggedCall {
-  wsfunction?: string;
-  params: Record<string, string>;
-  outcome: string;
-}
-
-async function callLog(page: Page): Promise<LoggedCall[]> {
-  const response = await page.request.get(`${siteUrl()}/__control/log`);
-  return (await response.json()) as LoggedCall[];
-}
-
-const screen = (page: Page, tag: string): Locator =>
-  page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
 const index = (page: Page) => screen(page, 'zba-mod-feedback-index');
 const form = (page: Page) => screen(page, 'zba-mod-feedback-form');
 
-async function openSection(page: Page, username: string): Promise<Locator> {
-  await openApp(page);
-  await logIn(page, username);
-  await expect(menuButton(page)).toBeVisible();
-  if (!(await page.locator('zba-myoverview').count())) {
-    await menuButton(page).click();
-    await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item', { hasText: 'Course overview' }).click();
-  }
-  await page
-    .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
-    .locator('.zb-course-list-progress-open')
-    .click();
-  await screen(page, 'zb-course-sections').locator('zb-split-view-link', { hasText: 'Ecosystems' }).click();
-  const section = screen(page, 'zb-course-section');
+async function openEcosystems(page: Page, username: string): Promise<Locator> {
+  const section = await openSection(page, 'Ecosystems', username);
   await expect(section.locator('#zb-course-module-104')).toBeVisible();
   return section;
 }
 
 async function openSurvey(page: Page, username: string): Promise<void> {
-  const section = await openSection(page, username);
+  const section = await openEcosystems(page, username);
   await section.locator('#zb-course-module-104').click();
   await expect(index(page).locator('ion-title')).toContainText('Course survey');
 }
@@ -87,7 +61,7 @@ test.describe('feedback', () => {
     page,
   }, testInfo) => {
     const iconWarnings = watchIconWarnings(page);
-    const section = await openSection(page, 'student');
+    const section = await openEcosystems(page, 'student');
     // The download keeps the items for the device.
     await section.locator('#zb-course-module-104').getByRole('button', { name: 'Download' }).click();
     await expect(

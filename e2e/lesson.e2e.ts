@@ -1,75 +1,23 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { logIn, menuButton, openApp } from './app';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  attachShot,
+  callAs,
+  callLog,
+  control,
+  openSection,
+  seriousViolations,
+  shownScreen as screen,
+} from './app';
 
 /** 31 December 2026, 09:00 UTC. */
 const NOW = Date.UTC(2026, 11, 31, 9, 0, 0);
 
-function siteUrl(): string {
-  const url = process.env.ZB_E2E_SITE_URL;
-  if (!url) throw new Error('The global setup did not start the development site.');
-  return url;
-}
-
-async function control(page: Page, path: string, body: unknown = {}): Promise<unknown> {
-  const response = await page.request.post(`${siteUrl()}/__control/${path}`, { data: body });
-  expect(response.ok()).toBe(true);
-  return response.json();
-}
-
-interface LoggedCall {
-  wsfunction?: string;
-  params: Record<string, string>;
-}
-
-async function callLog(page: Page): Promise<LoggedCall[]> {
-  const response = await page.request.get(`${siteUrl()}/__control/log`);
-  return (await response.json()) as LoggedCall[];
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
-
-async function attachShot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  const path = testInfo.outputPath(`${name.replace(/[^a-z0-9]+/gi, '-')}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-/** The screen of the navigation stack that is shown. */
-const screen = (page: Page, tag: string): Locator =>
-  page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
-
 const player = (page: Page) => screen(page, 'zba-mod-lesson-player');
 const index = (page: Page) => screen(page, 'zba-mod-lesson-index');
 
-async function openCourse(page: Page, username = 'student'): Promise<void> {
-  await openApp(page);
-  await logIn(page, username);
-  await expect(menuButton(page)).toBeVisible();
-  if (!(await page.locator('zba-myoverview').count())) {
-    await menuButton(page).click();
-    await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item', { hasText: 'Course overview' }).click();
-  }
-  await page
-    .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
-    .locator('.zb-course-list-progress-open')
-    .click();
-  await expect(screen(page, 'zb-course-sections').locator('ion-title')).toContainText('Biology 101');
-}
-
 async function openLessonFromCourse(page: Page, moduleId: number, username = 'student'): Promise<void> {
-  await openCourse(page, username);
-  const course = screen(page, 'zb-course-sections');
-  await course.locator('zb-split-view-link', { hasText: 'Cells' }).click();
-  await screen(page, 'zb-course-section').locator(`#zb-course-module-${moduleId}`).click();
+  const section = await openSection(page, 'Cells', username);
+  await section.locator(`#zb-course-module-${moduleId}`).click();
   await expect(index(page).locator('zb-loading[hide-until]')).toBeVisible();
 }
 
@@ -90,20 +38,6 @@ async function feedbackButton(page: Page, label: string): Promise<void> {
 }
 
 const pageTitle = (page: Page) => player(page).locator('ion-title');
-
-/** Calls a web service of the development site as a user, as another device would. */
-async function callAs(page: Page, username: string, wsfunction: string, params: Record<string, string>) {
-  const login = await page.request.post(`${siteUrl()}/login/token.php`, {
-    form: { username, password: 'demo', service: 'zerbil_mobile_app' },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await page.request.post(`${siteUrl()}/webservice/rest/server.php`, {
-    form: { wstoken: token, wsfunction, zerbilwsrestformat: 'json', ...params },
-  });
-  const body = (await answer.json()) as Record<string, unknown>;
-  expect(body.exception, `${wsfunction}: ${String(body.message)}`).toBeUndefined();
-  return body;
-}
 
 /** The focused control and its text (an input's label, a button's own text), looking into shadow roots. */
 async function focusedText(page: Page): Promise<string> {
