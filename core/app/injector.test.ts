@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createInjector, defineModule } from './injector';
+import { createInjector, defineModule, type DeferredPart } from './injector';
 
 interface Counter {
   add(n: number): number;
@@ -68,16 +68,76 @@ describe('injector', () => {
     expect(typeof injector.resolveReference(ref)).toBe(type);
   });
 
-  it.each(['$nothing', '$testAddon.missing', 'testAddon', '$testAddon.hello.x', 'window.alert', '$testAddon.toString'])(
-    'refuses the reference %s',
-    (ref) => {
-      const injector = createInjector(['test.addon']);
-      expect(() => injector.resolveReference(ref)).toThrow(/handler reference/i);
-    },
-  );
+  it.each([
+    '$nothing',
+    '$testAddon.missing',
+    'testAddon',
+    '$testAddon.hello.x',
+    'window.alert',
+    '$testAddon.toString',
+  ])('refuses the reference %s', (ref) => {
+    const injector = createInjector(['test.addon']);
+    expect(() => injector.resolveReference(ref)).toThrow(/handler reference/i);
+  });
 
   it('names unknown modules and services', () => {
     expect(() => createInjector(['test.none'])).toThrow(/Unknown module "test.none"/);
     expect(() => createInjector(['test.addon']).getByName('$nope')).toThrow(/Unknown service "\$nope"/);
+  });
+
+  describe('deferred parts', () => {
+    const steps: string[] = [];
+    let failLoads = 0;
+    const part =
+      (name: string): DeferredPart =>
+      (module) =>
+        void module
+          .factory(`$${name}`, (inj) => ({ base: inj.getByName('$testAddon') !== undefined, name }))
+          .run(() => void steps.push(`run ${name}`));
+    defineModule('test.deferred.first', ['test.addon'])
+      .run(() => void steps.push('eager first'))
+      .deferred(async () => {
+        steps.push('load first');
+        if (failLoads-- > 0) throw new Error('chunk failed');
+        return part('first');
+      });
+    defineModule('test.deferred.second', ['test.deferred.first'])
+      .run(() => void steps.push('eager second'))
+      .deferred(async () => part('second'));
+
+    it('join after every eager run block, within ready unless left to loadDeferred', async () => {
+      steps.length = 0;
+      const eager = createInjector(['test.deferred.second']);
+      await eager.ready;
+      expect(steps).toEqual(['eager first', 'eager second', 'load first', 'run first', 'run second']);
+      expect(eager.getByName('$second')).toEqual({ base: true, name: 'second' });
+
+      steps.length = 0;
+      const later = createInjector(['test.deferred.second'], { deferParts: true });
+      await later.ready;
+      expect(steps).toEqual(['eager first', 'eager second']);
+      expect(later.has('$first')).toBe(false);
+      expect(() => later.getByName('$first')).toThrow(/Unknown service/);
+      await Promise.all([later.loadDeferred(), later.loadDeferred()]);
+      expect(steps).toEqual(['eager first', 'eager second', 'load first', 'run first', 'run second']);
+      expect(later.names()).toEqual(expect.arrayContaining(['$first', '$second']));
+    });
+
+    it('can load again after a failed load, adding nothing twice', async () => {
+      steps.length = 0;
+      failLoads = 1;
+      const injector = createInjector(['test.deferred.second'], { deferParts: true });
+      await expect(injector.loadDeferred()).rejects.toThrow('chunk failed');
+      expect(injector.has('$second')).toBe(false);
+      await injector.loadDeferred();
+      expect(steps.filter((step) => step.startsWith('run'))).toEqual(['run first', 'run second']);
+    });
+
+    it('refuses a deferred service that an eager module declares already', async () => {
+      defineModule('test.deferred.clash', ['test.addon']).deferred(
+        async () => (module) => void module.factory('$testAddon', () => ({})),
+      );
+      await expect(createInjector(['test.deferred.clash']).ready).rejects.toThrow(/declared already/);
+    });
   });
 });

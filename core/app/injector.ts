@@ -1,8 +1,9 @@
 /**
  * Module system and injector. Modules (`zb`, `zb.core.*`, `zb.addons.*`) declare constants, providers and
  * factories, and have a configuration phase (providers and constants only) and a run phase (services).
- * Services are lazy singletons looked up by name; `ServiceMap` and `ProviderMap` are augmented by each module
- * so that lookups stay typed.
+ * A module may keep its services and run blocks in a deferred part, a chunk of code loaded after the
+ * first screen. Services are lazy singletons looked up by name; `ServiceMap` and `ProviderMap` are augmented
+ * by each module so that lookups stay typed.
  */
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -39,6 +40,17 @@ export interface Provider<T> {
 }
 
 type Factory<T> = (injector: Injector) => T;
+type RunBlock = (injector: Injector) => void | Promise<void>;
+
+/** What a deferred part adds to its module: services and run blocks (its configuration stays eager). */
+export interface DeferredModule {
+  readonly name: string;
+  factory(name: string, factory: Factory<unknown>): DeferredModule;
+  run(block: RunBlock): DeferredModule;
+}
+
+/** The code of a deferred part: registers its services and run blocks on the module. */
+export type DeferredPart = (module: DeferredModule) => void;
 
 export interface ModuleDefinition {
   readonly name: string;
@@ -51,7 +63,12 @@ export interface ModuleDefinition {
   ): ModuleDefinition;
   factory(name: string, factory: Factory<unknown>): ModuleDefinition;
   config(block: (injector: ConfigInjector) => void): ModuleDefinition;
-  run(block: (injector: Injector) => void | Promise<void>): ModuleDefinition;
+  run(block: RunBlock): ModuleDefinition;
+  /**
+   * Services and run blocks whose code loads later (`() => import('./deferred').then((m) => m.part)`): they
+   * join the injector when its deferred parts load, after the eager run blocks.
+   */
+  deferred(load: () => Promise<DeferredPart>): ModuleDefinition;
 }
 
 interface ModuleRecord extends ModuleDefinition {
@@ -59,7 +76,8 @@ interface ModuleRecord extends ModuleDefinition {
   readonly providers: Map<string, () => Provider<unknown>>;
   readonly factories: Map<string, Factory<unknown>>;
   readonly configBlocks: Array<(injector: ConfigInjector) => void>;
-  readonly runBlocks: Array<(injector: Injector) => void | Promise<void>>;
+  readonly runBlocks: RunBlock[];
+  readonly deferredParts: Array<() => Promise<DeferredPart>>;
 }
 
 const registry = new Map<string, ModuleRecord>();
@@ -81,6 +99,7 @@ export function defineModule(name: string, requires: readonly string[] = []): Mo
     factories: new Map(),
     configBlocks: [],
     runBlocks: [],
+    deferredParts: [],
     constant(constName, value) {
       record.constants.set(constName, value);
       return record;
@@ -103,6 +122,10 @@ export function defineModule(name: string, requires: readonly string[] = []): Mo
       record.runBlocks.push(block);
       return record;
     },
+    deferred(load) {
+      record.deferredParts.push(load);
+      return record;
+    },
   };
   registry.set(name, record);
   return record;
@@ -117,11 +140,21 @@ export interface CreateInjectorOptions {
   services?: Partial<ServiceMap> & Record<string, unknown>;
   /** Called once the configuration phase ended, before any run block; tests can register handlers here. */
   afterConfig?: (injector: ConfigInjector) => void;
+  /** Leaves the deferred parts to `loadDeferred()` (the app loads them after its first screen). */
+  deferParts?: boolean;
 }
 
 export interface BootedInjector extends Injector {
-  /** Resolves when every run block finished (run blocks may be async). */
+  /**
+   * Resolves when every run block finished (run blocks may be async), those of the deferred parts too
+   * unless they were left to `loadDeferred()`.
+   */
   readonly ready: Promise<void>;
+  /**
+   * Loads the deferred parts once, after the eager run blocks, and runs their run blocks in module order.
+   * A failed load may be tried again.
+   */
+  loadDeferred(): Promise<void>;
 }
 
 function orderModules(roots: readonly string[]): ModuleRecord[] {
@@ -199,6 +232,7 @@ export function createInjector(
 
   const injector: BootedInjector = {
     ready: Promise.resolve(),
+    loadDeferred: () => loadDeferred(),
     get(name) {
       return build(name) as ServiceMap[typeof name];
     },
@@ -237,6 +271,45 @@ export function createInjector(
       for (const block of mod.runBlocks) await block(injector);
     }
   };
-  (injector as { ready: Promise<void> }).ready = runAll();
+  const eagerReady = runAll();
+
+  const addDeferred = (mod: ModuleRecord, part: DeferredPart, runBlocks: RunBlock[]): void => {
+    const target: DeferredModule = {
+      name: mod.name,
+      factory(serviceName, factory) {
+        if (factories.has(serviceName) || providers.has(`${serviceName}Provider`))
+          throw new InjectorError(`Deferred service "${serviceName}" of "${mod.name}" is declared already`);
+        factories.set(serviceName, factory);
+        return target;
+      },
+      run(block) {
+        runBlocks.push(block);
+        return target;
+      },
+    };
+    part(target);
+  };
+
+  let deferredLoad: Promise<void> | undefined;
+  const loadDeferred = (): Promise<void> => {
+    deferredLoad ??= (async () => {
+      await eagerReady;
+      const pending = modules.flatMap((mod) => mod.deferredParts.map((load) => ({ mod, load })));
+      let parts: DeferredPart[];
+      try {
+        parts = await Promise.all(pending.map(({ load }) => load()));
+      } catch (error) {
+        // Nothing was added yet: a later call loads them again.
+        deferredLoad = undefined;
+        throw error;
+      }
+      const runBlocks: RunBlock[] = [];
+      pending.forEach(({ mod }, i) => addDeferred(mod, parts[i], runBlocks));
+      for (const block of runBlocks) await block(injector);
+    })();
+    return deferredLoad;
+  };
+
+  (injector as { ready: Promise<void> }).ready = options.deferParts ? eagerReady : loadDeferred();
   return injector;
 }

@@ -1,6 +1,6 @@
 /** What the core tells the desktop host and hears from it: launch URLs in, closing secondary windows at logout. */
 import { zbCoreEventLogout } from '../app/events';
-import type { Injector } from '../app/injector';
+import type { DeferredPart, Injector } from '../app/injector';
 import { hostCloseSecondaryWindows } from '../components/emulator/host-bridge';
 import { createLaunchUrlHandler } from './launch-urls';
 
@@ -27,3 +27,6 @@ export function wireHost(inj: Injector, closeSecondaryWindows = () => hostCloseS
     if (inj.get('$zbApp').isDesktop()) closeSecondaryWindows();
   });
 }
+
+/** The deferred part of `zb.core.delegates` that wires the host once the device services joined. */
+export const hostWiring: DeferredPart = (module) => void module.run((inj) => wireHost(inj));

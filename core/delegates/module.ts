@@ -49,7 +49,6 @@ import {
   type SideMenuDelegate,
   type SideMenuDelegateProvider,
 } from './side-menu-delegate';
-import { wireHost } from './host-wiring';
 import { sitesAccessFromInjector } from './sites-access';
 
 declare module '../app/injector' {
@@ -281,5 +280,6 @@ module
     [zbCoreEventLogin, zbCoreEventSiteUpdated, zbCoreEventRemoteAddonsLoaded].forEach((name) =>
       events.on(name, refresh),
     );
-    wireHost(inj);
-  });
+  })
+  // Once the device services joined: the launch-URL scheme is one of them.
+  .deferred(() => import('./host-wiring').then((part) => part.hostWiring));

@@ -1,10 +1,8 @@
-/** Module `zb.addons.mod_data`: the database activity's constants, store, field plugins and services. */
-import { defineModule, getModule } from '../../../core/app/injector';
-import {
-  zbCoreEventLogin,
-  zbCoreEventRemoteAddonsLoaded,
-  zbCoreEventSiteUpdated,
-} from '../../../core/app/events';
+/**
+ * Module `zb.addons.mod_data`: the database activity's constants, store, states and handler registrations.
+ * Its services, field plugins and handlers are a deferred part (`deferred.ts`), loaded after the first screen.
+ */
+import { defineModule } from '../../../core/app/injector';
 import '../../../core/main';
 import {
   zbaModDataComponent,
@@ -14,31 +12,10 @@ import {
   zbaModDataPerPage,
   zbaModDataSyncTime,
 } from './constants';
-import { fieldTypes } from './fields/registry';
-import type { FieldHandlerDeps } from './fields/shared';
-import { createData, type DataService } from './services/data';
-import { createDataOffline, dataStores, type DataOffline } from './services/data-offline';
-import {
-  createFieldsDelegate,
-  type FieldPluginHandler,
-  type FieldsDelegate,
-} from './services/fields-delegate';
-import { createDataHelper, type DataHelper } from './services/helper';
-import { registerDataSync } from './sync-registration';
-import { registerDataHandlers } from './services/data-handlers';
+import { registerDataStates } from './elements/states';
+import { dataStores } from './stores';
 
-declare module '../../../core/app/injector' {
-  interface ServiceMap {
-    $zbaModData: DataService;
-    $zbaModDataOffline: DataOffline;
-    $zbaModDataHelper: DataHelper;
-    $zbaModDataFieldsDelegate: FieldsDelegate;
-    /** What every field handler is made with. */
-    $zbaModDataFieldHandlerDeps: FieldHandlerDeps;
-  }
-}
-
-const module = defineModule('zb.addons.mod_data', ['zb.core'])
+defineModule('zb.addons.mod_data', ['zb.core'])
   .constant('zbaModDataComponent', zbaModDataComponent)
   .constant('zbaModDataEventEntryChanged', zbaModDataEventEntryChanged)
   .constant('zbaModDataEventAutomSynced', zbaModDataEventAutomSynced)
@@ -47,87 +24,21 @@ const module = defineModule('zb.addons.mod_data', ['zb.core'])
   .constant('zbaModDataEntriesStore', zbaModDataEntriesStore)
   .config((cfg) => {
     cfg.getProvider('$zbSitesFactoryProvider').registerStores(dataStores);
+    registerDataStates(cfg);
+    cfg
+      .getProvider('$zbCourseDelegateProvider')
+      .registerContentHandler(zbaModDataComponent, 'data', '$zbaModDataHandlers.courseContent');
+    cfg
+      .getProvider('$zbCoursePrefetchDelegateProvider')
+      .registerPrefetchHandler(zbaModDataComponent, 'data', '$zbaModDataPrefetchHandler');
+    const links = cfg.getProvider('$zbContentLinksDelegateProvider');
+    links.registerLinkHandler(`${zbaModDataComponent}:index`, '$zbaModDataHandlers.indexLinksHandler');
+    links.registerLinkHandler(`${zbaModDataComponent}:entry`, '$zbaModDataHandlers.showEntryLinksHandler');
+    links.registerLinkHandler(
+      `${zbaModDataComponent}:approve`,
+      '$zbaModDataHandlers.approveEntryLinksHandler',
+    );
+    links.registerLinkHandler(`${zbaModDataComponent}:delete`, '$zbaModDataHandlers.deleteEntryLinksHandler');
+    links.registerLinkHandler(`${zbaModDataComponent}:edit`, '$zbaModDataHandlers.editEntryLinksHandler');
   })
-  .factory('$zbaModDataFieldsDelegate', (inj) =>
-    createFieldsDelegate({
-      resolveObject: (ref) => inj.get('$zbUtil').resolveObject<FieldPluginHandler>(ref, true),
-      isLoggedIn: () => inj.get('$zbSite').isLoggedIn(),
-      currentSiteId: () => inj.get('$zbSite').getId(),
-      clock: inj.get('$zbClock'),
-      logger: inj.get('$zbLog').getInstance('$zbaModDataFieldsDelegate'),
-    }),
-  )
-  .factory('$zbaModDataFieldHandlerDeps', (inj): FieldHandlerDeps => {
-    const text = inj.get('$zbText');
-    return {
-      lang: inj.get('$zbLang'),
-      text: {
-        formatHtmlLines: (value) => text.formatHtmlLines(value),
-        replacePluginfileUrls: (value, files) => text.replacePluginfileUrls(value, files as never),
-        restorePluginfileUrls: (value, files) => text.restorePluginfileUrls(value, files as never),
-      },
-      fileSession: inj.get('$zbFileSession') as FieldHandlerDeps['fileSession'],
-      fileHelper: inj.get('$zbFileUploaderHelper'),
-      isRichTextEditorEnabled: () => inj.get('$zbUtil').isRichTextEditorEnabled(),
-    };
-  })
-  .factory('$zbaModDataOffline', (inj) =>
-    createDataOffline({
-      getSiteDb: async (siteId) => (await inj.get('$zbSitesManager').getSite(siteId)).getDb(),
-      fs: inj.get('$zbFS'),
-      currentSiteId: () => inj.get('$zbSite').getId() ?? '',
-      clock: inj.get('$zbClock'),
-      logger: inj.get('$zbLog').getInstance('$zbaModDataOffline'),
-    }),
-  )
-  .factory('$zbaModData', (inj) =>
-    createData({
-      getSite: (siteId) => inj.get('$zbSitesManager').getSite(siteId),
-      currentSiteId: () => inj.get('$zbSite').getId() ?? '',
-      isOnline: () => inj.get('$zbApp').isOnline(),
-      offline: inj.get('$zbaModDataOffline'),
-      fields: () => inj.get('$zbaModDataFieldsDelegate'),
-      invalidateFilesByComponent: (siteId, component, id) =>
-        inj.get('$zbFilepool').invalidateFilesByComponent(siteId, component, id),
-      keepUploadedFilesOffline: (contents, dataId, entryId, siteId) =>
-        inj.get('$zbaModDataHelper').keepUploadedFilesOffline(contents, dataId, entryId, siteId),
-      clock: inj.get('$zbClock'),
-      logger: inj.get('$zbLog').getInstance('$zbaModData'),
-    }),
-  )
-  .factory('$zbaModDataHelper', (inj) =>
-    createDataHelper(
-      {
-        data: () => inj.get('$zbaModData'),
-        offline: inj.get('$zbaModDataOffline'),
-        fields: inj.get('$zbaModDataFieldsDelegate'),
-        fileUploader: inj.get('$zbFileUploader'),
-        fileHelper: inj.get('$zbFileUploaderHelper'),
-        getInfoValuesFromForm: (form) => inj.get('$zbUtil').getInfoValuesFromForm(form),
-        getSite: (siteId) => inj.get('$zbSitesManager').getSite(siteId),
-        currentSiteId: () => inj.get('$zbSite').getId() ?? '',
-        logger: inj.get('$zbLog').getInstance('$zbaModDataHelper'),
-      },
-      {
-        siteUrl: () => (inj.get('$zbSite').getURL() ?? '').replace(/\/+$/, ''),
-        translate: (key, params) => inj.get('$zbLang').instant(key, params),
-      },
-    ),
-  )
-  .run((inj) => {
-    const delegate = inj.get('$zbAddonManager').get<FieldsDelegate>('$zbaModDataFieldsDelegate');
-    if (delegate) {
-      for (const type of fieldTypes) delegate.registerHandler(type.addon, type.type, type.service);
-    }
-    const events = inj.get('$zbEvents');
-    const update = () => void inj.get('$zbaModDataFieldsDelegate').updateHandlers();
-    for (const name of [zbCoreEventLogin, zbCoreEventSiteUpdated, zbCoreEventRemoteAddonsLoaded])
-      events.on(name, update);
-  });
-
-for (const type of fieldTypes) {
-  module.factory(type.service, (inj) => type.create(inj.get('$zbaModDataFieldHandlerDeps')));
-}
-
-registerDataSync(getModule('zb.addons.mod_data')!);
-registerDataHandlers(module);
+  .deferred(() => import('./deferred').then((part) => part.dataServices));

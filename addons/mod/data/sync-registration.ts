@@ -1,5 +1,5 @@
-/** Registers the database's sync, its prefetch handler and the cron handler of the automatic sync. */
-import type { ModuleDefinition } from '../../../core/app/injector';
+/** The database's sync, its prefetch handler, its handlers and the cron handler of the automatic sync. */
+import type { DeferredModule } from '../../../core/app/injector';
 import { sitesAccessFromInjector } from '../../../core/delegates/sites-access';
 import { zbaModDataComponent, zbaModDataSyncTime } from './constants';
 import { createDataPrefetchHandler, type DataPrefetchHandler } from './services/data-prefetch';
@@ -15,7 +15,7 @@ declare module '../../../core/app/injector' {
   }
 }
 
-export function registerDataSync(module: ModuleDefinition): ModuleDefinition {
+export function registerDataSync(module: DeferredModule): DeferredModule {
   return module
     .factory('$zbaModDataSync', (inj) => {
       const sites = inj.get('$zbSitesManager');
@@ -53,11 +53,6 @@ export function registerDataSync(module: ModuleDefinition): ModuleDefinition {
       ...createDataHandlers({ sync: () => inj.get('$zbaModDataSync') }),
       ...dataScreenHandlersFromInjector(inj),
     }))
-    .config((cfg) => {
-      cfg
-        .getProvider('$zbCoursePrefetchDelegateProvider')
-        .registerPrefetchHandler(zbaModDataComponent, 'data', '$zbaModDataPrefetchHandler');
-    })
     .run((inj) => {
       inj.get('$zbCronDelegate').register(zbaModDataComponent, '$zbaModDataHandlers.syncHandler');
     });

@@ -1,33 +1,32 @@
+/**
+ * Module `zb.addons.mod_imscp`: the content package's state and handler registrations; its handlers are a
+ * deferred part (`deferred.ts`), loaded after the first screen.
+ */
 import { defineModule } from '../../../core/app/injector';
+import { zbaModImscpComponent as component } from './constants';
 import { registerImscpStates } from './elements/states';
-import type { PrefetchHandler } from '../../../core/delegates/types';
-import { createImscpHandlers, zbaModImscpComponent, type ImscpHandlers } from './services/handlers';
-import { createImscpPrefetchHandler } from './services/prefetch';
 
 declare module '../../../core/app/injector' {
   interface ServiceMap {
     zbaModImscpComponent: string;
-    $zbaModImscpHandlers: ImscpHandlers;
-    $zbaModImscpPrefetchHandler: PrefetchHandler;
   }
 }
 
 defineModule('zb.addons.mod_imscp', ['zb.core'])
-  .constant('zbaModImscpComponent', zbaModImscpComponent)
-  .factory('$zbaModImscpHandlers', (inj) => createImscpHandlers(inj))
-  .factory('$zbaModImscpPrefetchHandler', (inj) => createImscpPrefetchHandler(inj))
+  .constant('zbaModImscpComponent', component)
   .config((cfg) => {
     registerImscpStates(cfg);
     cfg
       .getProvider('$zbCourseDelegateProvider')
-      .registerContentHandler(zbaModImscpComponent, 'imscp', '$zbaModImscpHandlers.courseContent');
+      .registerContentHandler(component, 'imscp', '$zbaModImscpHandlers.courseContent');
     cfg
       .getProvider('$zbCoursePrefetchDelegateProvider')
-      .registerPrefetchHandler(zbaModImscpComponent, 'imscp', '$zbaModImscpPrefetchHandler');
+      .registerPrefetchHandler(component, 'imscp', '$zbaModImscpPrefetchHandler');
     cfg
       .getProvider('$zbContentLinksDelegateProvider')
-      .registerLinkHandler(zbaModImscpComponent, '$zbaModImscpHandlers.linksHandler');
+      .registerLinkHandler(component, '$zbaModImscpHandlers.linksHandler');
     cfg
       .getProvider('$zbPluginFileDelegateProvider')
-      .registerHandler(zbaModImscpComponent, 'mod_imscp', '$zbaModImscpHandlers.pluginfileHandler');
-  });
+      .registerHandler(component, 'mod_imscp', '$zbaModImscpHandlers.pluginfileHandler');
+  })
+  .deferred(() => import('./deferred').then((part) => part.imscpServices));

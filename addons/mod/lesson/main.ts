@@ -1,7 +1,8 @@
-/** Module `zb.addons.mod_lesson`: the lesson activity's constants, stores and services. */
-import dayjs from 'dayjs';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
-import { defineModule, getModule } from '../../../core/app/injector';
+/**
+ * Module `zb.addons.mod_lesson`: the lesson activity's constants, stores, states and handler registrations.
+ * Its services and handlers are a deferred part (`deferred.ts`), loaded after the first screen.
+ */
+import { defineModule } from '../../../core/app/injector';
 import '../../../core/main';
 import {
   zbaModLessonAutomSyncedEvent,
@@ -14,22 +15,8 @@ import {
   zbaModLessonTypeQuestion,
   zbaModLessonTypeStructure,
 } from './constants';
-import type { LessonSecretBox } from './services/deps';
-import { createLesson, type LessonService } from './services/lesson';
-import { createLessonHelper, type LessonHelper } from './services/lesson-helper';
-import { createLessonOffline, lessonStores, type LessonOffline } from './services/lesson-offline';
-import { registerLessonSync } from './sync-registration';
-import { registerLessonHandlers } from './services/lesson-handlers';
-
-declare module '../../../core/app/injector' {
-  interface ServiceMap {
-    $zbaModLesson: LessonService;
-    $zbaModLessonOffline: LessonOffline;
-    $zbaModLessonHelper: LessonHelper;
-  }
-}
-
-dayjs.extend(localizedFormat);
+import { registerLessonStates } from './elements/states';
+import { lessonStores } from './stores';
 
 defineModule('zb.addons.mod_lesson', ['zb.core'])
   .constant('zbaModLessonComponent', zbaModLessonComponent)
@@ -43,34 +30,19 @@ defineModule('zb.addons.mod_lesson', ['zb.core'])
   .constant('zbaModLessonRetakesFinishedSyncStore', zbaModLessonRetakesFinishedSyncStore)
   .config((cfg) => {
     cfg.getProvider('$zbSitesFactoryProvider').registerStores(lessonStores);
+    registerLessonStates(cfg);
+    cfg
+      .getProvider('$zbCourseDelegateProvider')
+      .registerContentHandler(zbaModLessonComponent, 'lesson', '$zbaModLessonHandlers.courseContentHandler');
+    cfg
+      .getProvider('$zbCoursePrefetchDelegateProvider')
+      .registerPrefetchHandler(zbaModLessonComponent, 'lesson', '$zbaModLessonPrefetchHandler');
+    const links = cfg.getProvider('$zbContentLinksDelegateProvider');
+    links.registerLinkHandler(`${zbaModLessonComponent}:view`, '$zbaModLessonHandlers.viewLinksHandler');
+    links.registerLinkHandler(
+      `${zbaModLessonComponent}:overview`,
+      '$zbaModLessonHandlers.overviewLinksHandler',
+    );
+    links.registerLinkHandler(`${zbaModLessonComponent}:grade`, '$zbaModLessonHandlers.gradeLinksHandler');
   })
-  .factory('$zbaModLessonOffline', (inj) =>
-    createLessonOffline({
-      sites: inj.get('$zbSitesManager'),
-      clock: inj.get('$zbClock'),
-      logger: inj.get('$zbLog').getInstance('$zbaModLessonOffline'),
-    }),
-  )
-  .factory('$zbaModLesson', (inj) =>
-    createLesson({
-      sites: inj.get('$zbSitesManager'),
-      clock: inj.get('$zbClock'),
-      lang: inj.get('$zbLang'),
-      text: inj.get('$zbText'),
-      secretBox: inj.get('$zbSecretBox') as LessonSecretBox,
-      logger: inj.get('$zbLog').getInstance('$zbaModLesson'),
-      offline: inj.get('$zbaModLessonOffline'),
-    }),
-  )
-  .factory('$zbaModLessonHelper', (inj) =>
-    createLessonHelper({
-      lang: inj.get('$zbLang'),
-      text: inj.get('$zbText'),
-      isRichTextEditorEnabled: () => inj.get('$zbUtil').isRichTextEditorEnabled(),
-      formatDateTime: (seconds) => dayjs.unix(seconds).format('LLL'),
-      formatDuration: (seconds) => inj.get('$zbUtil').formatTimeInstant(seconds),
-    }),
-  );
-
-registerLessonSync(getModule('zb.addons.mod_lesson')!);
-registerLessonHandlers(getModule('zb.addons.mod_lesson')!);
+  .deferred(() => import('./deferred').then((part) => part.lessonServices));

@@ -1,5 +1,5 @@
-/** Registers the lesson's prefetch handler, its sync and the cron handler of the automatic sync. */
-import type { ModuleDefinition } from '../../../core/app/injector';
+/** The lesson's prefetch handler, its sync and the cron handler of the automatic sync. */
+import type { DeferredModule } from '../../../core/app/injector';
 import { sitesAccessFromInjector } from '../../../core/delegates/sites-access';
 import { zbaModLessonComponent, zbaModLessonSyncTime } from './constants';
 import { createLessonPasswordModal } from './services/lesson-password-modal';
@@ -19,7 +19,7 @@ declare module '../../../core/app/injector' {
   }
 }
 
-export function registerLessonSync(module: ModuleDefinition): ModuleDefinition {
+export function registerLessonSync(module: DeferredModule): DeferredModule {
   return module
     .factory('$zbaModLessonPrefetchHandler', (inj) => {
       const util = inj.get('$zbUtil');
@@ -72,11 +72,6 @@ export function registerLessonSync(module: ModuleDefinition): ModuleDefinition {
       '$zbaModLessonSyncCron',
       (inj) => () => createLessonSyncCronHandler(inj.get('$zbaModLessonSync')),
     )
-    .config((cfg) => {
-      cfg
-        .getProvider('$zbCoursePrefetchDelegateProvider')
-        .registerPrefetchHandler(zbaModLessonComponent, 'lesson', '$zbaModLessonPrefetchHandler');
-    })
     .run((inj) => {
       inj.get('$zbCronDelegate').register(zbaModLessonComponent, '$zbaModLessonSyncCron');
     });

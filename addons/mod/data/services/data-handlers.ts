@@ -3,7 +3,7 @@
  * module page, one entry, approval, deletion and the edit form. The entry actions drawn in a database's
  * templates are links to these pages, so approving and deleting from a list goes through here.
  */
-import type { Injector, ModuleDefinition } from '../../../../core/app/injector';
+import type { Injector } from '../../../../core/app/injector';
 import {
   createStandardModuleController,
   type StandardModuleDeps,
@@ -13,7 +13,7 @@ import { linkNumber } from '../../../../core/delegates/content-link-handler-fact
 import { sitesAccessFromInjector } from '../../../../core/delegates/sites-access';
 import type { ContentHandler, LinkHandler, LinkParams } from '../../../../core/delegates/types';
 import { dataComponentName, dataEntryChangedEvent } from '../elements/screen-constants';
-import { dataEditState, dataEntryState, registerDataStates } from '../elements/states';
+import { dataEditState, dataEntryState } from '../elements/states';
 
 /** The members of `$zbaModDataHandlers` that open the database's screens; the cron handler joins them. */
 export interface DataScreenHandlers {
@@ -310,21 +310,5 @@ export function dataScreenHandlersFromInjector(inj: Injector): DataScreenHandler
     showConfirm: (message) => util().showConfirm(message),
     showToast: (text, durationMs) => util().showToast(text, false, durationMs),
     showErrorModalDefault: (error, key, translate) => util().showErrorModalDefault(error, key, translate),
-  });
-}
-
-/** Registers the database's screens and its course-row and link handlers (members of `$zbaModDataHandlers`). */
-export function registerDataHandlers(module: ModuleDefinition): ModuleDefinition {
-  return module.config((cfg) => {
-    registerDataStates(cfg);
-    cfg
-      .getProvider('$zbCourseDelegateProvider')
-      .registerContentHandler(dataComponentName, 'data', '$zbaModDataHandlers.courseContent');
-    const links = cfg.getProvider('$zbContentLinksDelegateProvider');
-    links.registerLinkHandler(`${dataComponentName}:index`, '$zbaModDataHandlers.indexLinksHandler');
-    links.registerLinkHandler(`${dataComponentName}:entry`, '$zbaModDataHandlers.showEntryLinksHandler');
-    links.registerLinkHandler(`${dataComponentName}:approve`, '$zbaModDataHandlers.approveEntryLinksHandler');
-    links.registerLinkHandler(`${dataComponentName}:delete`, '$zbaModDataHandlers.deleteEntryLinksHandler');
-    links.registerLinkHandler(`${dataComponentName}:edit`, '$zbaModDataHandlers.editEntryLinksHandler');
   });
 }

@@ -4,25 +4,11 @@
  */
 import type { Clock } from '../../../../core/app/clock';
 import type { Logger } from '../../../../core/app/logger';
-import type { LocalDb, StoreDeclaration } from '../../../../core/storage/types';
+import type { LocalDb } from '../../../../core/storage/types';
 import { zbaModDataEntriesStore, zbaModDataOfflineFolder } from '../constants';
 import type { EntryActionName, EntryContentItem, OfflineEntryRecord } from './types';
 
-export const dataStores: StoreDeclaration[] = [
-  {
-    name: zbaModDataEntriesStore,
-    keyPath: ['dataid', 'entryid', 'action'],
-    indexes: [
-      { name: 'dataid' },
-      { name: 'courseid' },
-      { name: 'groupid' },
-      { name: 'action' },
-      { name: 'entryid' },
-      { name: 'timemodified' },
-      { name: 'dataAndEntry', keyPath: ['dataid', 'entryid'] },
-    ],
-  },
-];
+export { dataStores } from '../stores';
 
 export interface DataOfflineDeps {
   getSiteDb(siteId?: string): Promise<LocalDb>;

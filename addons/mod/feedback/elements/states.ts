@@ -1,12 +1,11 @@
 /** The feedback's router states; their screens load with the first visit. */
 import type { ConfigInjector } from '../../../../core/app/injector';
-import {
-  feedbackAttemptState,
-  feedbackFormState,
-  feedbackIndexState,
-  feedbackNonRespondentsState,
-  feedbackRespondentsState,
-} from '../services/feedback-helper';
+
+export const feedbackIndexState = 'site.mod_feedback';
+export const feedbackFormState = 'site.mod_feedback-form';
+export const feedbackRespondentsState = 'site.mod_feedback-respondents';
+export const feedbackAttemptState = 'site.mod_feedback-attempt';
+export const feedbackNonRespondentsState = 'site.mod_feedback-nonrespondents';
 
 /** Declares the states when the app has a router (service tests run without one). */
 export function registerFeedbackStates(cfg: ConfigInjector): void {

@@ -21,11 +21,21 @@ import type {
   FeedbackResponsesAnalysis,
 } from './types';
 
-export const feedbackIndexState = 'site.mod_feedback';
-export const feedbackFormState = 'site.mod_feedback-form';
-export const feedbackRespondentsState = 'site.mod_feedback-respondents';
-export const feedbackAttemptState = 'site.mod_feedback-attempt';
-export const feedbackNonRespondentsState = 'site.mod_feedback-nonrespondents';
+import {
+  feedbackAttemptState,
+  feedbackFormState,
+  feedbackIndexState,
+  feedbackNonRespondentsState,
+  feedbackRespondentsState,
+} from '../elements/states';
+
+export {
+  feedbackAttemptState,
+  feedbackFormState,
+  feedbackIndexState,
+  feedbackNonRespondentsState,
+  feedbackRespondentsState,
+};
 
 export type FeedbackFeature = 'analysis' | 'respondents' | 'nonrespondents';
 

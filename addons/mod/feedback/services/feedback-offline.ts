@@ -2,24 +2,11 @@
  * `$zbaModFeedbackOffline`: the pages of a feedback kept on the device until they are sent, one record per
  * feedback and page. The only reader and writer of the responses store.
  */
-import type { StoreDeclaration } from '../../../../core/storage/types';
 import { zbaModFeedbackResponsesStore } from '../constants';
 import type { FeedbackSites } from './deps';
 import type { FeedbackResponses, OfflineFeedbackPage } from './types';
 
-export const feedbackStores: StoreDeclaration[] = [
-  {
-    name: zbaModFeedbackResponsesStore,
-    keyPath: ['feedbackid', 'page'],
-    indexes: [
-      { name: 'feedbackid' },
-      { name: 'page' },
-      { name: 'courseid' },
-      { name: 'responses' },
-      { name: 'timemodified' },
-    ],
-  },
-];
+export { feedbackStores } from '../stores';
 
 export interface FeedbackOffline {
   saveResponses(

@@ -6,8 +6,9 @@ import type {
   PrefetchHandler,
 } from '../../../../core/delegates/types';
 import { createStandardContentHandler } from '../../../../core/components/course/content-handler';
+import { zbaModImscpComponent } from '../constants';
 
-export const zbaModImscpComponent = 'zbaModImscp';
+export { zbaModImscpComponent };
 
 export interface ImscpHandlers {
   /** Returns the content handler of the course page's rows. */

@@ -2,7 +2,7 @@
  * `$zbaModLessonHandlers`: the lesson's row on a course page, its cron handler, and the handlers of the site's
  * lesson view, report and grade pages.
  */
-import type { Injector, ModuleDefinition } from '../../../../core/app/injector';
+import type { DeferredModule, Injector } from '../../../../core/app/injector';
 import {
   createStandardModuleController,
   type StandardModuleDeps,
@@ -20,7 +20,7 @@ import type {
   ModuleRecord,
 } from '../../../../core/delegates/types';
 import { zbaModLessonComponent } from '../constants';
-import { lessonIndexState, lessonUserRetakeState, registerLessonStates } from '../elements/states';
+import { lessonIndexState, lessonUserRetakeState } from '../elements/states';
 import type { LessonService } from './lesson';
 
 declare module '../../../../core/app/injector' {
@@ -325,25 +325,7 @@ function handlersFromInjector(inj: Injector): LessonHandlers {
   });
 }
 
-/** Registers the lesson's screens, its course-row and link handlers and the service that holds them. */
-export function registerLessonHandlers(module: ModuleDefinition): ModuleDefinition {
-  return module
-    .factory('$zbaModLessonHandlers', (inj) => handlersFromInjector(inj))
-    .config((cfg) => {
-      registerLessonStates(cfg);
-      cfg
-        .getProvider('$zbCourseDelegateProvider')
-        .registerContentHandler(
-          zbaModLessonComponent,
-          'lesson',
-          '$zbaModLessonHandlers.courseContentHandler',
-        );
-      const links = cfg.getProvider('$zbContentLinksDelegateProvider');
-      links.registerLinkHandler(`${zbaModLessonComponent}:view`, '$zbaModLessonHandlers.viewLinksHandler');
-      links.registerLinkHandler(
-        `${zbaModLessonComponent}:overview`,
-        '$zbaModLessonHandlers.overviewLinksHandler',
-      );
-      links.registerLinkHandler(`${zbaModLessonComponent}:grade`, '$zbaModLessonHandlers.gradeLinksHandler');
-    });
+/** The service that holds the lesson's course-row and link handlers. */
+export function registerLessonHandlers(module: DeferredModule): DeferredModule {
+  return module.factory('$zbaModLessonHandlers', (inj) => handlersFromInjector(inj));
 }

@@ -4,53 +4,15 @@
  */
 import type { Clock } from '../../../../core/app/clock';
 import type { Logger } from '../../../../core/app/logger';
-import type { StoreDeclaration } from '../../../../core/storage/types';
 import {
   zbaModLessonPageAttemptsStore,
-  zbaModLessonPasswordStore,
-  zbaModLessonRetakesFinishedSyncStore,
   zbaModLessonRetakesStore,
   zbaModLessonTypeQuestion,
 } from '../constants';
 import { nowSeconds, type LessonSites } from './deps';
 import type { LessonFormData, LessonPage, OfflinePageAttemptRecord, OfflineRetakeRecord } from './types';
 
-/** The four lesson stores of every site; names, keys and indexes stay as earlier installations wrote them. */
-export const lessonStores: StoreDeclaration[] = [
-  {
-    name: zbaModLessonRetakesStore,
-    keyPath: 'lessonid',
-    indexes: [
-      { name: 'retake' },
-      { name: 'lessonid' },
-      { name: 'courseid' },
-      { name: 'timemodified' },
-      { name: 'finished' },
-    ],
-  },
-  {
-    name: zbaModLessonPageAttemptsStore,
-    keyPath: ['lessonid', 'retake', 'pageid', 'timemodified'],
-    indexes: [
-      { name: 'lessonid' },
-      { name: 'courseid' },
-      { name: 'retake' },
-      { name: 'pageid' },
-      { name: 'type' },
-      { name: 'timemodified' },
-      { name: 'lessonAndPage', keyPath: ['lessonid', 'pageid'] },
-      { name: 'lessonAndRetake', keyPath: ['lessonid', 'retake'] },
-      { name: 'lessonAndRetakeAndType', keyPath: ['lessonid', 'retake', 'type'] },
-      { name: 'lessonAndRetakeAndPage', keyPath: ['lessonid', 'retake', 'pageid'] },
-    ],
-  },
-  { name: zbaModLessonPasswordStore, keyPath: 'id' },
-  {
-    name: zbaModLessonRetakesFinishedSyncStore,
-    keyPath: 'lessonid',
-    indexes: [{ name: 'retake' }, { name: 'timefinished' }],
-  },
-];
+export { lessonStores } from '../stores';
 
 export interface LessonWithData {
   id: number;

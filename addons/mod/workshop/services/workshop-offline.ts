@@ -3,7 +3,6 @@
  * (`offlineworkshop/<workshop id>/…` in the site's folder).
  */
 import type { Site } from '../../../../core/sites/types';
-import type { StoreDeclaration } from '../../../../core/storage/types';
 import {
   zbaModWorkshopOfflineAssessmentsStore as assessmentsStore,
   zbaModWorkshopOfflineEvaluateAssessmentsStore as evalAssessmentsStore,
@@ -20,33 +19,7 @@ import type {
   SubmissionAction,
 } from './types';
 
-const byWorkshop = (extra: string[]) => [
-  { name: 'workshopid' },
-  { name: 'courseid' },
-  ...extra.map((name) => ({ name })),
-];
-
-export const workshopStores: StoreDeclaration[] = [
-  {
-    name: submissionsStore,
-    keyPath: ['workshopid', 'submissionid', 'action'],
-    indexes: [
-      ...byWorkshop(['submissionid', 'action']),
-      { name: 'workshopAndSubmission', keyPath: ['workshopid', 'submissionid'] },
-    ],
-  },
-  { name: assessmentsStore, keyPath: ['workshopid', 'assessmentid'], indexes: byWorkshop(['assessmentid']) },
-  {
-    name: evalSubmissionsStore,
-    keyPath: ['workshopid', 'submissionid'],
-    indexes: byWorkshop(['submissionid']),
-  },
-  {
-    name: evalAssessmentsStore,
-    keyPath: ['workshopid', 'assessmentid'],
-    indexes: byWorkshop(['assessmentid']),
-  },
-];
+export { workshopStores } from '../stores';
 
 export interface WorkshopOffline {
   saveSubmission(

@@ -1,0 +1,2 @@
+/** Names of the content package activity. */
+export const zbaModImscpComponent = 'zbaModImscp';
