@@ -179,9 +179,46 @@ describe('workshop functions of the development site', () => {
     }>('mod_workshop_get_grades_report', { workshopid: '3', page: '0', perpage: '10' }, 'teacher');
     expect(report.report.totalcount).toBe(5);
     const sam = report.report.grades.find((row) => row.userid === 3)!;
+    // The report gives grades on the workshop's scale (a full mark is 50 here).
     expect(sam.reviewerof.find((review) => review.assessmentid === 301)).toMatchObject({
       weight: 3,
-      grade: 100,
+      grade: 50,
     });
+  });
+
+  it('keeps overrides as percentages of the maximum and reports them on the scale', () => {
+    const { call, refusal } = site();
+    // Workshop 3: 50 for a submission, 10 for an assessment, one decimal.
+    call('mod_workshop_evaluate_assessment', { assessmentid: '304', gradinggradeover: '5' }, 'teacher');
+    call('mod_workshop_evaluate_submission', { submissionid: '32', gradeover: '12.5' }, 'teacher');
+    const { assessment } = call<{ assessment: { gradinggradeover: number; gradinggrade: number } }>(
+      'mod_workshop_get_assessment',
+      { assessmentid: '304' },
+      'teacher',
+    );
+    expect(assessment).toMatchObject({ gradinggradeover: 50, gradinggrade: 60 });
+    type Review = { assessmentid: number; grade: number; gradinggrade: number; gradinggradeover: number };
+    const { report } = call<{
+      report: {
+        grades: Array<{ userid: number; submissiongradeover: number | null; reviewedby: Review[] }>;
+      };
+    }>('mod_workshop_get_grades_report', { workshopid: '3' }, 'teacher');
+    const ada = report.grades.find((row) => row.userid === 4)!;
+    expect(ada.submissiongradeover).toBe(12.5);
+    expect(ada.reviewedby.find((review) => review.assessmentid === 304)).toEqual(
+      expect.objectContaining({ grade: 25, gradinggrade: 6, gradinggradeover: 5 }),
+    );
+    // "Not overridden" takes the override away; a grade beyond the maximum is refused.
+    call('mod_workshop_evaluate_assessment', { assessmentid: '304', gradinggradeover: '' }, 'teacher');
+    expect(
+      call<{ assessment: { gradinggradeover: unknown } }>(
+        'mod_workshop_get_assessment',
+        { assessmentid: '304' },
+        'teacher',
+      ).assessment.gradinggradeover,
+    ).toBeNull();
+    expect(
+      refusal('mod_workshop_evaluate_assessment', { assessmentid: '304', gradinggradeover: '11' }, 'teacher'),
+    ).toBe('invalidparameter');
   });
 });

@@ -547,12 +547,23 @@ const dataList = (ctx: WsContext): Record<string, string> => {
   return data;
 };
 
-const gradeOrNull = (value: string): number | null => {
+/**
+ * An override chosen on the workshop's scale (0 to `max`), kept as the site keeps every grade: a percentage
+ * of the maximum. The empty text and -1 mean "not overridden".
+ */
+const percentOrNull = (value: string, max: number, name: string): number | null => {
   if (value === '' || value === '-1') return null;
   const number = Number(value);
-  if (!Number.isFinite(number))
-    throw wsRefusal('invalidparameter', 'Invalid parameter value detected (grade)');
-  return number;
+  if (!Number.isFinite(number) || number < 0 || number > max)
+    throw wsRefusal('invalidparameter', `Invalid parameter value detected (${name})`);
+  return max ? Math.round((number / max) * 100 * 100000) / 100000 : 0;
+};
+
+/** A kept percentage on the workshop's scale, with its decimals, as the grades report gives it. */
+const onScale = (percent: number | null, max: number, decimals: number): number | null => {
+  if (percent === null) return null;
+  const factor = 10 ** decimals;
+  return Math.round(((max * percent) / 100) * factor) / factor;
 };
 
 export const workshopFunctions: WsFunctions = {
@@ -755,7 +766,7 @@ export const workshopFunctions: WsFunctions = {
     if (workshop.phase !== PHASE_ASSESSMENT && workshop.phase !== PHASE_EVALUATION) throw wrongPhase();
     submission.feedbackauthor = text(ctx, 'feedbacktext');
     submission.published = int(ctx, 'published', 0) ? 1 : 0;
-    submission.gradeover = gradeOrNull(text(ctx, 'gradeover'));
+    submission.gradeover = percentOrNull(text(ctx, 'gradeover'), workshop.grade, 'gradeover');
     submission.gradeoverby = submission.gradeover === null ? null : ctx.user.id;
     submission.timegraded = ctx.now();
     return { status: true, warnings: [] };
@@ -770,7 +781,11 @@ export const workshopFunctions: WsFunctions = {
       throw wsRefusal('invalidparameter', 'Invalid parameter value detected (weight)');
     assessment.weight = weight;
     assessment.feedbackreviewer = text(ctx, 'feedbacktext');
-    assessment.gradinggradeover = gradeOrNull(text(ctx, 'gradinggradeover'));
+    assessment.gradinggradeover = percentOrNull(
+      text(ctx, 'gradinggradeover'),
+      workshop.gradinggrade,
+      'gradinggradeover',
+    );
     assessment.gradinggradeoverby = assessment.gradinggradeover === null ? null : ctx.user.id;
     return { status: true, warnings: [] };
   },
@@ -805,13 +820,17 @@ export const workshopFunctions: WsFunctions = {
     const participants = ctx.state.fixtures.users
       .filter((user) => roles[String(user.id)] === 'student' && (!members || members.includes(user.id)))
       .sort((a, b) => a.lastname.localeCompare(b.lastname) || a.id - b.id);
+    // The report gives every grade on the workshop's scale; the records keep percentages.
+    const decimals = workshop.gradedecimals;
+    const grade = (percent: number | null) => onScale(percent, workshop.grade, decimals);
+    const gradingGrade = (percent: number | null) => onScale(percent, workshop.gradinggrade, decimals);
     const review = (a: AssessmentState, userid: number) => ({
       userid,
       assessmentid: a.id,
       submissionid: a.submissionid,
-      grade: a.grade,
-      gradinggrade: a.gradinggrade,
-      gradinggradeover: a.gradinggradeover,
+      grade: grade(a.grade),
+      gradinggrade: gradingGrade(a.gradinggrade),
+      gradinggradeover: gradingGrade(a.gradinggradeover),
       gradinggradeoverby: a.gradinggradeoverby,
       weight: a.weight,
     });
@@ -826,9 +845,9 @@ export const workshopFunctions: WsFunctions = {
         submissionid: submission?.id ?? null,
         submissiontitle: submission?.title ?? null,
         submissionmodified: submission?.timemodified ?? null,
-        submissiongrade: submission?.grade ?? null,
+        submissiongrade: grade(submission?.grade ?? null),
         gradinggrade: null,
-        submissiongradeover: submission?.gradeover ?? null,
+        submissiongradeover: grade(submission?.gradeover ?? null),
         submissiongradeoverby: submission?.gradeoverby ?? null,
         submissionpublished: submission?.published ?? 0,
         reviewedby: submission

@@ -174,7 +174,8 @@ describe('workshop handlers', () => {
     const site = app.devsite.state.areas.workshop as {
       submissions: Array<{ id: number; gradeover: unknown }>;
     };
-    expect(site.submissions.find((s) => s.id === 32)!.gradeover).toBe(30);
+    // 30 of 50, kept by the site as a percentage.
+    expect(site.submissions.find((s) => s.id === 32)!.gradeover).toBe(60);
     expect(zbaModWorkshopComponent).toBe('zbaModWorkshop');
   });
 });

@@ -134,12 +134,13 @@ function expectAllArrived(app: WorkshopTestApp) {
   const mine = site.submissions.filter((s) => s.authorid === 2 && s.title === 'Hedge survey');
   expect(mine).toHaveLength(1);
   expect(mine[0]).toMatchObject({ content: '<p>v2</p>', attachments: [{ filename: 'notes.txt' }] });
-  expect(site.submissions.find((s) => s.id === 32)).toMatchObject({ gradeover: 45, published: 1 });
+  // The site keeps overrides as percentages: 45 of 50 and 7 of 10.
+  expect(site.submissions.find((s) => s.id === 32)).toMatchObject({ gradeover: 90, published: 1 });
   expect(site.assessments.find((a) => a.id === 303)).toMatchObject({
     grade: 33.33333,
     feedbackauthor: '<p>Fine work</p>',
   });
-  expect(site.assessments.find((a) => a.id === 304)).toMatchObject({ weight: 2, gradinggradeover: 7 });
+  expect(site.assessments.find((a) => a.id === 304)).toMatchObject({ weight: 2, gradinggradeover: 70 });
 }
 
 describe('workshop sync', () => {
@@ -203,7 +204,8 @@ describe('workshop sync', () => {
       ],
     });
     expect(siteState(app).submissions.find((s) => s.id === 33)!.gradeover).toBeNull();
-    expect(siteState(app).submissions.find((s) => s.id === 32)!.gradeover).toBe(40);
+    // 40 of 50, kept by the site as a percentage.
+    expect(siteState(app).submissions.find((s) => s.id === 32)!.gradeover).toBe(80);
     expect(await pending(app)).toBe(0);
   });
 
