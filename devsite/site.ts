@@ -394,6 +394,21 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     workshop.phase = Number(body.phase);
     return c.json({ ok: true });
   });
+  /**
+   * Sets how a workshop of the fixtures asks for example assessments: 0 voluntary, 1 before submitting,
+   * 2 before assessing peers (tests of a reviewer in a workshop that uses examples).
+   */
+  app.post('/__control/workshop-examples', async (c) => {
+    const body = await c.req.json<{ id?: number; mode?: number }>();
+    const workshops = (
+      state.fixtures.workshop as { workshops?: Array<{ id: number; examplesmode: number }> } | undefined
+    )?.workshops;
+    const workshop = workshops?.find((candidate) => candidate.id === Number(body.id));
+    if (!workshop || ![0, 1, 2].includes(Number(body.mode)))
+      return c.json({ error: 'Unknown workshop or example mode' }, 400);
+    workshop.examplesmode = Number(body.mode);
+    return c.json({ ok: true });
+  });
   /** Adds HTML to every text of a workshop of the fixtures: its instructions, submissions, dimensions and feedback. */
   app.post('/__control/workshop-texts', async (c) => {
     const body = await c.req.json<{ id?: number; html?: string }>();
