@@ -22,6 +22,7 @@ import type {
   OfflineAttachments,
   WorkshopAccessInfo,
   WorkshopAssessment,
+  WorkshopAssessmentForm,
   WorkshopRecord,
 } from '../services/types';
 import { createChangeNotifier } from './common';
@@ -55,7 +56,11 @@ export interface AssessmentFormDeps {
   offline: Pick<WorkshopOffline, 'getAssessment' | 'saveAssessment' | 'deleteAssessment'>;
   strategies: Pick<
     AssessmentStrategyDelegate,
-    'getDirectiveForPlugin' | 'isPluginSupported' | 'getOriginalValues' | 'hasPluginDataChanged'
+    | 'getDirectiveForPlugin'
+    | 'isPluginSupported'
+    | 'getOriginalValues'
+    | 'hasPluginDataChanged'
+    | 'prepareAssessmentData'
   >;
   util: {
     showModalLoading(text: string): { dismiss(): void };
@@ -86,6 +91,10 @@ export type FormReader = () => Record<string, unknown>;
 type Assessment = WorkshopAssessment & Record<string, unknown>;
 
 const weights = Array.from({ length: 17 }, (_, i) => 16 - i);
+
+/** A rejection that maps input names to their messages (not a failure of its own). */
+const isFieldErrors = (value: unknown): value is Record<string, string> =>
+  !!value && typeof value === 'object' && !(value instanceof Error) && !('wserror' in value);
 
 export function createAssessmentFormCtrl(deps: AssessmentFormDeps, attrs: AssessmentFormAttributes) {
   const notifier = createChangeNotifier();
@@ -251,11 +260,12 @@ export function createAssessmentFormCtrl(deps: AssessmentFormDeps, attrs: Assess
           }
         }
         let data: AssessmentInputData;
+        const answers = { ...input };
         try {
           data = await deps.helper.prepareAssessmentData(workshop, input, assessment.form!, attachments);
         } catch (errors) {
-          if (errors && typeof errors === 'object' && !(errors instanceof Error)) {
-            ctrl.fieldErrors = errors as Record<string, string>;
+          if (isFieldErrors(errors)) {
+            ctrl.fieldErrors = await allFieldErrors(errors, answers, assessment.form!);
             throw new Error(deps.translate('zb.core.errorinvalidform'), { cause: errors });
           }
           throw errors;
@@ -334,6 +344,25 @@ export function createAssessmentFormCtrl(deps: AssessmentFormDeps, attrs: Assess
       );
       await deps.offline.saveAssessment(workshopId, assessmentId, Number(workshop.course), data);
       return false;
+    }
+  }
+
+  /**
+   * A missing required feedback stops the helper before the strategy looks at the answers: the strategy's
+   * messages are asked for too, so that every faulty input shows its message at once.
+   */
+  async function allFieldErrors(
+    errors: Record<string, string>,
+    answers: AssessmentInputData,
+    form: WorkshopAssessmentForm,
+  ): Promise<Record<string, string>> {
+    if (!('feedbackauthor' in errors)) return errors;
+    delete answers.files;
+    try {
+      await deps.strategies.prepareAssessmentData(workshop.strategy, answers, form);
+      return errors;
+    } catch (more) {
+      return isFieldErrors(more) ? { ...more, ...errors } : errors;
     }
   }
 

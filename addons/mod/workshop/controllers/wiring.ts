@@ -6,6 +6,7 @@ import type { WorkshopIndexDeps } from './index';
 import type { SubmissionScreenDeps } from './submission';
 import type { AssessmentScreenDeps } from './assessment';
 import type { EditSubmissionDeps } from './edit-submission';
+import type { AssessmentFormDeps } from './assessment-form';
 
 export interface ScreenWiring {
   injector: Injector;
@@ -126,6 +127,32 @@ export function editSubmissionDeps(wiring: ScreenWiring): EditSubmissionDeps {
     formatHtmlLines: (text) => inj.get('$zbText').formatHtmlLines(text),
     syncBlock: inj.get('$zbSyncBlock'),
     events: inj.get('$zbEvents') as unknown as EditSubmissionDeps['events'],
+    guardLeave: (check) => util.blockLeaveView(wiring.view ? { view: wiring.view } : undefined, check),
+    currentUserId: () => inj.get('$zbSite').getUserId(),
+    siteId: inj.get('$zbSitesManager').getCurrentSiteId() ?? '',
+    translate: (key) => inj.get('$zbLang').instant(key),
+  };
+}
+
+export function assessmentFormDeps(wiring: ScreenWiring): AssessmentFormDeps {
+  const inj = wiring.injector;
+  const util = inj.get('$zbUtil');
+  return {
+    workshop: inj.get('$zbaModWorkshop'),
+    helper: inj.get('$zbaModWorkshopHelper'),
+    offline: inj.get('$zbaModWorkshopOffline'),
+    strategies: inj.get('$zbaModWorkshopAssessmentStrategyDelegate'),
+    util: {
+      showModalLoading: (text) => util.showModalLoading(text),
+      showErrorModalDefault: (error, text, translate) => util.showErrorModalDefault(error, text, translate),
+      showConfirm: (message) => util.showConfirm(message),
+      isRichTextEditorEnabled: () => util.isRichTextEditorEnabled(),
+    },
+    uploaderHelper: inj.get('$zbFileUploaderHelper'),
+    fileSession: inj.get('$zbFileSession'),
+    restorePluginfileUrls: (text, files) => inj.get('$zbText').restorePluginfileUrls(text, files as never),
+    syncBlock: inj.get('$zbSyncBlock'),
+    events: inj.get('$zbEvents') as unknown as AssessmentFormDeps['events'],
     guardLeave: (check) => util.blockLeaveView(wiring.view ? { view: wiring.view } : undefined, check),
     currentUserId: () => inj.get('$zbSite').getUserId(),
     siteId: inj.get('$zbSitesManager').getCurrentSiteId() ?? '',

@@ -12,43 +12,13 @@ import '../assessment/accumulative/template';
 import '../assessment/comments/template';
 import '../assessment/numerrors/template';
 import '../assessment/rubric/template';
-import {
-  createAssessmentFormCtrl,
-  type AssessmentFormCtrl,
-  type AssessmentFormDeps,
-} from '../controllers/assessment-form';
+import { createAssessmentFormCtrl, type AssessmentFormCtrl } from '../controllers/assessment-form';
+import { assessmentFormDeps } from '../controllers/wiring';
 import type { WorkshopAccessInfo, WorkshopRecord } from '../services/types';
 import { assessmentStrategyTemplate } from '../templates/assessmentstrategy';
 
 /** Only our own elements may be built from a name the strategy gives. */
 const ownTag = /^zba?-[a-z0-9-]+$/;
-
-function formDeps(view: ViewEntry | undefined): AssessmentFormDeps | undefined {
-  const inj = appInjector();
-  if (!inj) return undefined;
-  const util = inj.get('$zbUtil');
-  return {
-    workshop: inj.get('$zbaModWorkshop'),
-    helper: inj.get('$zbaModWorkshopHelper'),
-    offline: inj.get('$zbaModWorkshopOffline'),
-    strategies: inj.get('$zbaModWorkshopAssessmentStrategyDelegate'),
-    util: {
-      showModalLoading: (text) => util.showModalLoading(text),
-      showErrorModalDefault: (error, text, translate) => util.showErrorModalDefault(error, text, translate),
-      showConfirm: (message) => util.showConfirm(message),
-      isRichTextEditorEnabled: () => util.isRichTextEditorEnabled(),
-    },
-    uploaderHelper: inj.get('$zbFileUploaderHelper'),
-    fileSession: inj.get('$zbFileSession'),
-    restorePluginfileUrls: (text, files) => inj.get('$zbText').restorePluginfileUrls(text, files as never),
-    syncBlock: inj.get('$zbSyncBlock'),
-    events: inj.get('$zbEvents') as unknown as AssessmentFormDeps['events'],
-    guardLeave: (check) => util.blockLeaveView(view ? { view } : undefined, check),
-    currentUserId: () => inj.get('$zbSite').getUserId(),
-    siteId: inj.get('$zbSitesManager').getCurrentSiteId() ?? '',
-    translate: (key) => inj.get('$zbLang').instant(key),
-  };
-}
 
 /** The view of the screen the element is in, for its leave guard. */
 function viewOf(element: Element): ViewEntry | undefined {
@@ -77,8 +47,9 @@ export class ZbaModWorkshopAssessmentStrategy extends ZbElement {
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
     if (this.ctrl || !this.workshop || !this.isConnected) return;
-    const deps = formDeps(viewOf(this));
-    if (!deps) return;
+    const injector = appInjector();
+    if (!injector) return;
+    const deps = assessmentFormDeps({ injector, view: viewOf(this) });
     const ctrl = createAssessmentFormCtrl(deps, {
       assessmentId: this.assessmentId,
       userId: this.userId,
