@@ -160,6 +160,8 @@ test('a reviewer assesses offline: faulty dimensions show their messages, the st
   const workshop = await openWorkshop(page, 122, 'student');
   const assigned = workshop.locator('.zba-mod-workshop-assessments zba-mod-workshop-submission');
   await expect(assigned.first()).toContainText('Not assessed yet');
+  await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText('Assessment phase');
+  await attachShot(page, testInfo, 'workshop index, assessment phase, phone');
   await assigned.first().locator('ion-item').click();
   const submission = screen(page, 'zba-mod-workshop-submission-page');
   const form = submission.locator('zba-mod-workshop-assessment-strategy');
@@ -173,14 +175,12 @@ test('a reviewer assesses offline: faulty dimensions show their messages, the st
   await page.keyboard.type('Clear dates');
   await submission.locator('ion-button.zba-mod-workshop-save').click();
   await page.locator('ion-alert button').first().click();
-  // The required overall feedback is asked for first.
+  // Every message at once: the required overall feedback and each dimension without an answer.
   await expect(form.locator('.zba-mod-workshop-overall-feedback .zb-error')).toBeVisible();
-  await form.locator('.zba-mod-workshop-overall-feedback [role="textbox"]').focus();
-  await page.keyboard.type('Well organised');
-  await submission.locator('ion-button.zba-mod-workshop-save').click();
-  await page.locator('ion-alert button').first().click();
   await expect(dimensions.locator('.zb-input-has-errors .zb-error')).toHaveCount(2);
   await attachShot(page, testInfo, 'workshop assessment form numerrors errors, phone');
+  await form.locator('.zba-mod-workshop-overall-feedback [role="textbox"]').focus();
+  await page.keyboard.type('Well organised');
   expect(await seriousViolations(page, 'zba-mod-workshop-assessment-strategy')).toEqual([]);
 
   await dimensions.nth(0).locator('input[type="radio"]').nth(1).check();
@@ -271,6 +271,89 @@ for (const [id, moduleId, strategy, count, comment] of [
   });
 }
 
+/** Presses a key until the focus is in the element (or gives up after a screenful of stops). */
+async function pressUntil(page: Page, key: string, target: Locator): Promise<void> {
+  for (let n = 0; n < 40; n++) {
+    if (
+      await target.evaluate(
+        (element) => element.contains(document.activeElement) || element === document.activeElement,
+      )
+    )
+      return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached the element`);
+}
+
+test('a reviewer assesses with the rubric strategy by keyboard alone: a message under each faulty dimension', async ({
+  page,
+}, testInfo) => {
+  const warnings = watchIconWarnings(page);
+  await control(page, 'workshop-phase', { id: 4, phase: 30 });
+  // The examples are voluntary, so the reviewer may assess at once.
+  await control(page, 'workshop-examples', { id: 4, mode: 0 });
+  const workshop = await openWorkshop(page, 123, 'student');
+  const assigned = workshop
+    .locator('.zba-mod-workshop-assessments zba-mod-workshop-submission')
+    .filter({ hasText: 'Report 6' });
+  await expect(assigned).toContainText('Not assessed yet');
+  await assigned.getByRole('button').first().press('Enter');
+  const submission = screen(page, 'zba-mod-workshop-submission-page');
+  const form = submission.locator('zba-mod-workshop-assessment-strategy-rubric');
+  const dimensions = form.locator('.zba-mod-workshop-dimension');
+  await expect(dimensions).toHaveCount(2);
+  await expect(dimensions.nth(1)).toContainText('Results');
+  const save = submission.locator('ion-button.zba-mod-workshop-save');
+
+  const levels = (n: number) => dimensions.nth(n).locator('input[type="radio"]');
+
+  // The feedback first, then Save with no level chosen: each criterion says so under its levels.
+  await pressUntil(page, 'Tab', submission.locator('.zba-mod-workshop-overall-feedback [role="textbox"]'));
+  await page.keyboard.type('Method partly given');
+  await pressUntil(page, 'Shift+Tab', save);
+  await page.keyboard.press('Enter');
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('The form contains invalid data');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await pressUntil(page, 'Tab', alert.locator('button').first());
+  await page.keyboard.press('Enter');
+  await expect(alert).toBeHidden();
+  await expect(dimensions.locator('.zb-input-has-errors .zb-error')).toHaveCount(2);
+  for (let n = 0; n < 2; n++)
+    await expect(dimensions.nth(n).locator('.zb-error')).toHaveText('You have to select one of these items');
+  await attachShot(page, testInfo, 'workshop assessment form rubric, phone');
+  expect(await seriousViolations(page, 'zba-mod-workshop-assessment-strategy')).toEqual([]);
+
+  // Tab into each criterion; Space takes its first level and the arrow keys move to another.
+  await pressUntil(page, 'Tab', levels(0).first());
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowDown');
+  await expect(levels(0).nth(1)).toBeChecked();
+  await pressUntil(page, 'Tab', levels(1).first());
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowDown');
+  await expect(levels(1).nth(1)).toBeChecked();
+  await pressUntil(page, 'Shift+Tab', save);
+  await page.keyboard.press('Enter');
+
+  await expect(submission).toBeHidden();
+  await expect(assigned).toContainText('Assessed submission');
+  const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
+    wsfunction?: string;
+    params?: { assessmentid?: string; data?: Array<{ name: string; value: string }> };
+  }>;
+  const sent = log.find((entry) => entry.wsfunction === 'mod_workshop_update_assessment');
+  expect(sent?.params?.assessmentid).toBe('406');
+  expect(sent?.params?.data).toEqual(
+    expect.arrayContaining([
+      { name: 'chosenlevelid__idx_0', value: '4012' },
+      { name: 'chosenlevelid__idx_1', value: '4022' },
+    ]),
+  );
+  expect(await undefinedIonic(page)).toEqual([]);
+  expect(warnings).toEqual([]);
+});
+
 test('a teacher evaluates an assessment: the override is sent and shows beside the struck-through grade', async ({
   page,
 }, testInfo) => {
@@ -291,7 +374,10 @@ test('a teacher evaluates an assessment: the override is sent and shows beside t
   }>;
   expect(log.map((entry) => entry.wsfunction)).toContain('mod_workshop_evaluate_assessment');
   const received = submission.locator('.zba-mod-workshop-received zba-mod-workshop-assessment').first();
-  await expect(received.locator('p.zb-overriden-grade')).toContainText('Override grade for assessment');
+  // Chosen as 10 of 20, kept by the site as a percentage, shown as 10 again.
+  await expect(received.locator('p.zb-overriden-grade')).toHaveText(
+    /Override grade for assessment:\s*10\s*$/,
+  );
   await expect(received.locator('p.zb-has-overriden-grade')).toBeVisible();
 });
 
