@@ -1,38 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   attachShot,
+  callLog,
   control,
-  logIn,
-  menuButton,
-  openApp,
+  openSection,
   resetSite,
   seriousViolations,
-  siteUrl,
+  shownScreen as screen,
   undefinedIonic,
   watchIconWarnings,
 } from './app';
-
-/** The screen of the navigation stack that is shown. */
-const screen = (page: Page, tag: string): Locator =>
-  page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
-
-async function openSection(page: Page, section: string, username = 'student'): Promise<Locator> {
-  await openApp(page);
-  await logIn(page, username);
-  await expect(menuButton(page)).toBeVisible();
-  if (!(await page.locator('zba-myoverview').count())) {
-    await menuButton(page).click();
-    await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item', { hasText: 'Course overview' }).click();
-  }
-  await page
-    .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
-    .locator('.zb-course-list-progress-open')
-    .click();
-  const course = screen(page, 'zb-course-sections');
-  await expect(course.locator('ion-title')).toContainText('Biology 101');
-  await course.locator('zb-split-view-link', { hasText: section }).click();
-  return screen(page, 'zb-course-section');
-}
 
 test.beforeEach(async ({ page }) => {
   await resetSite(page);
@@ -52,11 +29,7 @@ test('a workshop row downloads the workshop for offline use and opens the worksh
   await expect(row.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
   await attachShot(page, testInfo, 'workshop row downloaded, phone');
 
-  const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
-    wsfunction?: string;
-    kind: string;
-    outcome: string;
-  }>;
+  const log = await callLog(page);
   const read = log
     .filter((entry) => entry.wsfunction?.startsWith('mod_workshop_'))
     .map((entry) => entry.wsfunction);
@@ -133,6 +106,10 @@ test('a teacher evaluates a submission: the report row and the card show the ove
   await report.locator('zba-mod-workshop-submission ion-item').first().click();
   const submission = screen(page, 'zba-mod-workshop-submission-page');
   await expect(submission.locator('.zba-mod-workshop-evaluation')).toBeVisible();
+  // The author's given grades come with the report's row, on the workshop's scales (80 % and 73 %).
+  const given = submission.locator('.zba-mod-workshop-given zba-mod-workshop-assessment');
+  await expect(given).toContainText(/Grade for submission \(of 100\):\s*80\b/);
+  await expect(given).toContainText(/Grade for assessment \(of 20\):\s*15\b/);
   await submission.locator('ion-select.zba-mod-workshop-gradeover').click();
   await page.locator('ion-popover ion-radio', { hasText: /^40 \/ 100$/ }).click();
   await attachShot(page, testInfo, 'workshop submission evaluation, phone');
@@ -140,9 +117,7 @@ test('a teacher evaluates a submission: the report row and the card show the ove
   await expect(workshop.locator('.zba-mod-workshop-report')).toBeVisible();
   const row = workshop.locator('.zba-mod-workshop-report zba-mod-workshop-submission').first();
   await expect(row.locator('p.zb-overriden-grade')).toContainText('40');
-  const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
-    wsfunction?: string;
-  }>;
+  const log = await callLog(page);
   expect(log.map((entry) => entry.wsfunction)).toContain('mod_workshop_evaluate_submission');
   await row.locator('ion-item').click();
   const override = submission.locator('zba-mod-workshop-submission p.zb-overriden-grade');
@@ -236,16 +211,52 @@ test('a participant creates a submission with an attachment offline, then syncs 
   await expect(workshop.locator('.zb-offline-data-card')).toBeHidden();
   await expect(own).toContainText('Pond food web');
   await expect(own).not.toContainText('Not sent');
-  const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
-    wsfunction?: string;
-  }>;
+  const log = await callLog(page);
   expect(log.map((entry) => entry.wsfunction)).toContain('mod_workshop_add_submission');
 });
 
-// Workshop id, module id, strategy, dimensions, comment typed in the first dimension.
-for (const [id, moduleId, strategy, count, comment] of [
-  [1, 103, 'accumulative', 2, false],
-  [2, 121, 'comments', 3, true],
+/** The answers of the last assessment the app sent, by name. */
+async function sentAssessment(page: Page): Promise<{ id?: string; data: Record<string, string> }> {
+  const sent = (await callLog(page))
+    .filter((entry) => entry.wsfunction === 'mod_workshop_update_assessment' && entry.outcome === 'ok')
+    .at(-1);
+  const data = (sent?.params.data ?? []) as unknown as Array<{ name: string; value: string }>;
+  return {
+    id: sent?.params.assessmentid,
+    data: Object.fromEntries(data.map((entry) => [entry.name, entry.value])),
+  };
+}
+
+// Workshop id, module id, strategy, dimensions, comment typed in the first dimension, then the answers.
+for (const [id, moduleId, strategy, count, comment, answer, sent] of [
+  [
+    1,
+    103,
+    'accumulative',
+    2,
+    false,
+    async (form: Locator) => {
+      await form.locator('select[name="grade_0"]').selectOption('8');
+      await form.locator('select[name="grade_1"]').selectOption({ label: 'Good' });
+    },
+    { grade__idx_0: '8', grade__idx_1: '3', feedbackauthor: 'Thanks' },
+  ],
+  [
+    2,
+    121,
+    'comments',
+    3,
+    true,
+    async (form: Locator) => {
+      await form.locator('textarea[name="peercomment_1"]').fill('Tidy layout');
+      await form.locator('textarea[name="peercomment_2"]').fill('Two sources');
+    },
+    {
+      peercomment__idx_0: 'Clear message',
+      peercomment__idx_1: 'Tidy layout',
+      peercomment__idx_2: 'Two sources',
+    },
+  ],
 ] as const) {
   test(`a reviewer assesses with the ${strategy} strategy: a message under each faulty dimension`, async ({
     page,
@@ -268,6 +279,22 @@ for (const [id, moduleId, strategy, count, comment] of [
     // Every dimension left without its required value shows why, under that input.
     await expect(form.locator('.zb-input-has-errors .zb-error')).toHaveCount(comment ? count - 1 : count);
     await attachShot(page, testInfo, `workshop assessment form ${strategy}, phone`);
+    expect((await sentAssessment(page)).id).toBeUndefined();
+
+    // Answered, the assessment goes to the site and the list shows it assessed.
+    await answer(form);
+    await submission.locator('ion-button.zba-mod-workshop-save').click();
+    await expect(submission).toBeHidden();
+    await expect(assigned.first()).toContainText('Assessed submission');
+    const { data } = await sentAssessment(page);
+    expect(data).toMatchObject(
+      Object.fromEntries(
+        Object.entries(sent).map(([name, value]) => [
+          name,
+          name === 'feedbackauthor' ? expect.stringContaining(value) : value,
+        ]),
+      ),
+    );
   });
 }
 
@@ -338,18 +365,10 @@ test('a reviewer assesses with the rubric strategy by keyboard alone: a message 
 
   await expect(submission).toBeHidden();
   await expect(assigned).toContainText('Assessed submission');
-  const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
-    wsfunction?: string;
-    params?: { assessmentid?: string; data?: Array<{ name: string; value: string }> };
-  }>;
-  const sent = log.find((entry) => entry.wsfunction === 'mod_workshop_update_assessment');
-  expect(sent?.params?.assessmentid).toBe('406');
-  expect(sent?.params?.data).toEqual(
-    expect.arrayContaining([
-      { name: 'chosenlevelid__idx_0', value: '4012' },
-      { name: 'chosenlevelid__idx_1', value: '4022' },
-    ]),
-  );
+  const sent = await sentAssessment(page);
+  expect(sent.id).toBe('406');
+  expect(sent.data).toMatchObject({ chosenlevelid__idx_0: '4012', chosenlevelid__idx_1: '4022' });
+  expect(sent.data.feedbackauthor).toContain('Method partly given');
   expect(await undefinedIonic(page)).toEqual([]);
   expect(warnings).toEqual([]);
 });
@@ -369,9 +388,7 @@ test('a teacher evaluates an assessment: the override is sent and shows beside t
   await attachShot(page, testInfo, 'workshop assessment evaluation, phone');
   await assessment.locator('ion-button.zba-mod-workshop-save').click();
   await expect(assessment).toBeHidden();
-  const log = (await (await page.request.get(`${siteUrl()}/__control/log`)).json()) as Array<{
-    wsfunction?: string;
-  }>;
+  const log = await callLog(page);
   expect(log.map((entry) => entry.wsfunction)).toContain('mod_workshop_evaluate_assessment');
   const received = submission.locator('.zba-mod-workshop-received zba-mod-workshop-assessment').first();
   // Chosen as 10 of 20, kept by the site as a percentage, shown as 10 again.
