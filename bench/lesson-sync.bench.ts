@@ -1,7 +1,10 @@
 /**
  * The lesson's offline work, each figure against a baseline of the same run.
  * - Sync of 50 stored answers to a development site over loopback HTTP: the app's own time per answer (the
- *   sync's time less its site calls at one round trip each) against one loopback round trip. Goal <= 10%.
+ *   sync's time less the time spent inside its HTTP exchanges, each timed until its body was received) against
+ *   one loopback round trip, median of 5 runs after a first one. Goal <= 10%. The older estimate (every call
+ *   counted at one round trip of the lightest call) is printed beside it: it takes the site's own work on
+ *   heavier calls for the app's.
  * - Offline processing of one answer with 49 answers stored before it against one with 1 before it, in
  *   alternating rounds. Goal <= 1.1.
  */
@@ -18,6 +21,8 @@ globalThis.DOMParser ??= new JSDOM('').window.DOMParser;
 const syncGoal = 0.1;
 const processGoal = 1.1;
 const answers = 50;
+/** Measured sync runs after the first. */
+const syncRuns = 5;
 const lessonId = 1;
 const courseId = 2;
 const password = 'cell';
@@ -25,12 +30,42 @@ const password = 'cell';
 const running = await startDevSite();
 const devsite = { ...running, fetch: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init) };
 
+/** The app's HTTP exchanges, start and end, each ended once its body was received. */
+const exchanges: Array<[number, number]> = [];
+
+/**
+ * Hands on the response once its body was read in full, so the exchange is timed to its last byte; the body is
+ * then given from memory (a new Response would add its own cost to the app's side).
+ */
+async function timedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const start = performance.now();
+  try {
+    const response = await fetch(input, init);
+    const body = await response.text();
+    return Object.defineProperty(response, 'text', { value: async () => body });
+  } finally {
+    exchanges.push([start, performance.now()]);
+  }
+}
+
+/** Time covered by at least one exchange (parallel exchanges count once). */
+function exchangeTime(spans: ReadonlyArray<[number, number]>): number {
+  let covered = 0;
+  let reach = -Infinity;
+  for (const [start, end] of [...spans].sort((a, b) => a[0] - b[0])) {
+    if (end <= reach) continue;
+    covered += end - Math.max(start, reach);
+    reach = end;
+  }
+  return covered;
+}
+
 async function startApp(): Promise<TestApp> {
   return createTestApp({
     modules: ['zb.addons.mod_lesson'],
     devsite: devsite as unknown as DevSite,
     now: Date.now(),
-    services: { $zbHttp: { fetch: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init) } },
+    services: { $zbHttp: { fetch: timedFetch } },
   });
 }
 
@@ -69,29 +104,68 @@ async function storeAnswers(app: TestApp, retake: number, count: number, page: {
   }
 }
 
-// The sync: 50 answers to the first content page, sent in order.
+// The sync: 50 answers to the first content page, sent in order; each run on a retake of its own. The first run
+// also warms the code up, so the figure is the median of the runs after it (the first is printed too).
 {
   const app = await startApp();
   const site = await app.login('student');
   const lesson = app.injector.get('$zbaModLesson');
+  const sync = app.injector.get('$zbaModLessonSync');
+  const offline = app.injector.get('$zbaModLessonOffline');
   await lesson.getLessonWithPassword(lessonId, password);
   await lesson.storePassword(lessonId, password);
-  const access = await lesson.getAccessInformation(lessonId);
-  await storeAnswers(app, access.attemptscount, answers, { id: 11, type: 1 });
-  const rt = await roundTrip(site.getToken());
-  running.control.clearLog();
-  const start = performance.now();
-  const result = await app.injector.get('$zbaModLessonSync').syncLesson(lessonId, true, false);
-  const total = performance.now() - start;
-  const calls = running.control.log().filter((entry) => entry.wsfunction).length;
-  const own = Math.max(0, total - calls * rt) / answers;
-  const left = (await app.injector.get('$zbaModLessonOffline').getLessonAttempts(lessonId)).length;
+  interface SyncRun {
+    total: number;
+    inExchanges: number;
+    exchanges: number;
+    calls: number;
+    rt: number;
+    left: number;
+    warnings: string[];
+    ratio: number;
+    estimate: number;
+  }
+  const runs: SyncRun[] = [];
+  for (let run = 0; run < 1 + syncRuns; run++) {
+    const access = await lesson.getAccessInformation(lessonId, false, true);
+    await storeAnswers(app, access.attemptscount, answers, { id: 11, type: 1 });
+    const rt = await roundTrip(site.getToken());
+    running.control.clearLog();
+    exchanges.length = 0;
+    const start = performance.now();
+    const result = await sync.syncLesson(lessonId, true, false);
+    const total = performance.now() - start;
+    const inExchanges = exchangeTime(exchanges);
+    const calls = running.control.log().filter((entry) => entry.wsfunction).length;
+    runs.push({
+      total,
+      inExchanges,
+      exchanges: exchanges.length,
+      calls,
+      rt,
+      left: (await offline.getLessonAttempts(lessonId)).length,
+      warnings: result.warnings,
+      ratio: Math.max(0, total - inExchanges) / answers / rt,
+      estimate: Math.max(0, total - calls * rt) / answers / rt,
+    });
+    // The next run answers a retake of its own.
+    await lesson.finishRetakeOnline(lessonId, password, false, false);
+  }
+  const [first, ...warm] = runs;
+  const mid = (pick: (run: SyncRun) => number) => median(warm.map(pick));
   console.log(
-    `lesson sync of ${answers} answers: ${total.toFixed(0)} ms, ${calls} site calls, loopback round trip ${rt.toFixed(2)} ms, ${left} answers left`,
+    `lesson sync of ${answers} answers, first run: ${first.total.toFixed(0)} ms, ${first.calls} site calls, ${first.inExchanges.toFixed(0)} ms inside them, own time per answer vs one round trip ${first.ratio.toFixed(2)}`,
   );
-  const ratio = own / rt;
   console.log(
-    `app's own time per answer vs one round trip: ratio ${ratio.toFixed(2)} (goal <= ${syncGoal}): ${ratio <= syncGoal ? 'met' : 'NOT met'}${result.warnings.length ? ` (warnings: ${result.warnings.join('; ')})` : ''}`,
+    `lesson sync of ${answers} answers, median of ${warm.length} runs after it: ${mid((r) => r.total).toFixed(0)} ms, ${mid((r) => r.calls)} site calls (${mid((r) => r.exchanges)} HTTP exchanges, ${mid((r) => r.inExchanges).toFixed(0)} ms inside them), loopback round trip ${mid((r) => r.rt).toFixed(2)} ms, ${Math.max(...runs.map((r) => r.left))} answers left`,
+  );
+  console.log(
+    `older estimate (every site call at one round trip of the lightest call): ratio ${mid((r) => r.estimate).toFixed(2)}`,
+  );
+  const ratio = mid((r) => r.ratio);
+  const warnings = [...new Set(runs.flatMap((r) => r.warnings))];
+  console.log(
+    `app's own time per answer vs one round trip: ratio ${ratio.toFixed(2)} (runs: ${warm.map((r) => r.ratio.toFixed(2)).join(' ')}; goal <= ${syncGoal}): ${ratio <= syncGoal ? 'met' : 'NOT met'}${warnings.length ? ` (warnings: ${warnings.join('; ')})` : ''}`,
   );
   await app.close();
 }
