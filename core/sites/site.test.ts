@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import { isTokenError, isWebServiceError, type ZbError } from '../lib/errors';
 import { zbCoreEventSessionExpired } from '../app/events';
+import { createDeferredCacheSaves } from './deferred-cache-saves';
 import type { Site } from './types';
 import { wsCacheStore, type WsCacheEntry } from './ws-cache';
 
@@ -92,6 +93,29 @@ describe('Site.read cache', () => {
     await site.read(info);
     await site.read(info, {}, { getFromCache: 0 });
     expect(calls()).toBe(3);
+  });
+
+  it('with saveLater stores nothing until the saves are stored, then the latest answer of each call', async () => {
+    const saves = createDeferredCacheSaves();
+    const later = (cacheKey: string) => ({ cacheKey, getFromCache: 0, emergencyCache: 0, saveLater: saves });
+    await site.read(config, { section: 'a' }, later('a'));
+    app.advance(1000);
+    await Promise.all([
+      site.read(config, { section: 'a' }, later('a')),
+      site.read(config, { section: 'b' }, later('b')),
+    ]);
+    // Never shared with another read: each keeps its own answer.
+    expect(calls(config)).toBe(3);
+    expect(await entries()).toEqual([]);
+
+    await saves.store();
+    const stored = Object.fromEntries((await entries()).map((entry) => [entry.key, entry]));
+    expect(Object.keys(stored).sort()).toEqual(['a', 'b']);
+    expect(stored.a).toMatchObject({ method: config, expirationTime: app.clock.now() + expiry });
+    await site.read(config, { section: 'a' }, { cacheKey: 'a' });
+    expect(calls(config)).toBe(3);
+    await saves.store();
+    expect(await entries()).toHaveLength(2);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import type { LocalDb } from '../storage/types';
 import { isTokenError, type ZbError } from '../lib/errors';
 import type { PreSets, Site, SiteInfo, WsParams } from './types';
 import type { WsClient } from './ws-client';
-import { createWsCache, wsCacheId, type WsCacheEntry } from './ws-cache';
+import { createWsCache, md5Hex, wsCallText, type WsCacheEntry } from './ws-cache';
 
 export interface SiteDeps {
   ws: WsClient;
@@ -47,8 +47,10 @@ export function normaliseSiteUrl(url: string): string {
 
 /** The presets that change what a read does; the timeout does not. */
 function presetsKey(preSets: PreSets): string {
-  const { timeout: _timeout, ...rest } = preSets;
-  return JSON.stringify(Object.entries(rest).sort(([a], [b]) => a.localeCompare(b)));
+  const names = Object.keys(preSets)
+    .filter((name) => name !== 'timeout')
+    .sort();
+  return JSON.stringify(names.map((name) => [name, preSets[name as keyof PreSets]]));
 }
 
 function parseUrl(url: string): URL | undefined {
@@ -89,14 +91,29 @@ export function createSite(deps: SiteDeps, initial: SiteState): ManagedSite {
   /** Reads still running, by request and presets: identical concurrent reads share one. */
   const inFlight = new Map<string, { answer: Promise<unknown>; joined: number }>();
 
-  /** One read: the cache, then the site when the cache cannot answer. */
-  const readOnce = async (method: string, params: WsParams, preSets: PreSets): Promise<unknown> => {
+  const saveAnswer = async (record: WsCacheEntry, unique: boolean): Promise<void> => {
+    try {
+      await cache.save(record, unique);
+    } catch (error) {
+      deps.logger.warn(`Cannot store the answer of ${record.method} in the cache.`, error);
+    }
+  };
+
+  /** One read: the cache, then the site when the cache cannot answer. `call` is the call's `wsCallText`. */
+  const readOnce = async (
+    method: string,
+    params: WsParams,
+    call: string,
+    preSets: PreSets,
+  ): Promise<unknown> => {
     const fromCache = flag(preSets.getFromCache, true);
     const emergency = flag(preSets.emergencyCache, true);
-    const id = wsCacheId(method, params);
+    // Hashed only when the cache is used.
+    let cacheId: string | undefined;
+    const id = (): string => (cacheId ??= md5Hex(call));
     const byKey = flag(preSets.getCacheUsingCacheKey, false) && !!preSets.cacheKey;
     let entry: WsCacheEntry | undefined;
-    if (fromCache || emergency) entry = await cache.find(byKey ? { key: preSets.cacheKey! } : { id });
+    if (fromCache || emergency) entry = await cache.find(byKey ? { key: preSets.cacheKey! } : { id: id() });
 
     if (fromCache && entry && (flag(preSets.omitExpires, false) || entry.expirationTime > deps.clock.now())) {
       return entry.data;
@@ -118,17 +135,15 @@ export function createSite(deps: SiteDeps, initial: SiteState): ManagedSite {
     }
 
     if (flag(preSets.saveToCache, true)) {
-      const record: WsCacheEntry = {
-        id,
-        method,
-        data,
-        key: preSets.cacheKey ?? '',
-        expirationTime: deps.clock.now() + deps.cacheExpirationTime,
-      };
-      try {
-        await cache.save(record, flag(preSets.uniqueCacheKey, false));
-      } catch (error) {
-        deps.logger.warn(`Cannot store the answer of ${method} in the cache.`, error);
+      const unique = flag(preSets.uniqueCacheKey, false);
+      const key = preSets.cacheKey ?? '';
+      const expirationTime = deps.clock.now() + deps.cacheExpirationTime;
+      if (preSets.saveLater) {
+        preSets.saveLater.keep(call, () =>
+          saveAnswer({ id: id(), method, data, key, expirationTime }, unique),
+        );
+      } else {
+        await saveAnswer({ id: id(), method, data, key, expirationTime }, unique);
       }
     }
     // The stored copy was cloned by the database, so this one is free to hand out.
@@ -144,12 +159,15 @@ export function createSite(deps: SiteDeps, initial: SiteState): ManagedSite {
     getDb,
 
     async read<T>(method: string, params: WsParams = {}, preSets: PreSets = {}): Promise<T> {
-      const key = `${wsCacheId(method, params)}|${presetsKey(preSets)}`;
+      const call = wsCallText(method, params);
+      // A read whose save is held back keeps its own answer.
+      if (preSets.saveLater) return (await readOnce(method, params, call, preSets)) as T;
+      const key = `${call}|${presetsKey(preSets)}`;
       let flight = inFlight.get(key);
       if (flight) {
         flight.joined++;
       } else {
-        const answer = readOnce(method, params, preSets).finally(() => inFlight.delete(key));
+        const answer = readOnce(method, params, call, preSets).finally(() => inFlight.delete(key));
         flight = { answer, joined: 0 };
         inFlight.set(key, flight);
       }

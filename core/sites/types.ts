@@ -1,5 +1,6 @@
 import type { LocalDb } from '../storage/types';
 import type { SealedText } from '../storage/secret-box';
+import type { DeferredCacheSaves } from './deferred-cache-saves';
 
 /** Cache options of `Site.read`. Numbers 0/1 are accepted as the callers pass them. */
 export interface PreSets {
@@ -10,6 +11,11 @@ export interface PreSets {
   getFromCache?: boolean | number;
   /** 0/false: don't store the answer. */
   saveToCache?: boolean | number;
+  /**
+   * The answer is stored only when these saves are stored, and only if no newer answer of the call came. It is
+   * kept as handed to the caller (not copied), so the caller leaves it unchanged.
+   */
+  saveLater?: DeferredCacheSaves;
   /** 0/false: no old answer when the site cannot be reached. */
   emergencyCache?: boolean | number;
   /** Look the answer up by cacheKey alone, not by function and parameters. */

@@ -25,8 +25,13 @@ export function md5Hex(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)));
 }
 
+/** The text a call's cache id is made of: the function and its parameters in canonical form. */
+export function wsCallText(method: string, params: Record<string, unknown>): string {
+  return `${method}:${normaliseWsParams(params)}`;
+}
+
 export function wsCacheId(method: string, params: Record<string, unknown>): string {
-  return md5Hex(`${method}:${normaliseWsParams(params)}`);
+  return md5Hex(wsCallText(method, params));
 }
 
 export interface WsCache {
