@@ -2,6 +2,7 @@
  * The lesson's site-facing operations: the `mod_lesson_*` web services with their cache keys and options,
  * the cache invalidations, the stored lesson passwords and the small predicates.
  */
+import type { DeferredCacheSaves } from '../../../../core/sites/deferred-cache-saves';
 import type { PreSets } from '../../../../core/sites/types';
 import { createError } from '../../../../core/lib/errors';
 import {
@@ -96,12 +97,14 @@ export interface LessonSiteOps {
     ignoreCache?: boolean,
     siteId?: string,
   ): Promise<LessonRecord>;
+  /** With `saveLater`, the answer reaches the cache only when those saves are stored (leave it unchanged). */
   getContentPagesViewedOnline(
     lessonId: number,
     retake: number,
     forceCache?: boolean,
     ignoreCache?: boolean,
     siteId?: string,
+    saveLater?: DeferredCacheSaves,
   ): Promise<LessonContentPageView[]>;
   getPageData(
     lesson: LessonRecord,
@@ -137,6 +140,7 @@ export interface LessonSiteOps {
     ignoreCache?: boolean,
     siteId?: string,
     userId?: number,
+    saveLater?: DeferredCacheSaves,
   ): Promise<LessonOnlineAttempt[]>;
   getRetakesOverview(
     lessonId: number,
@@ -206,8 +210,14 @@ export interface LessonSiteOps {
   leftDuringTimed(info?: LessonAccessInfo): boolean;
 }
 
-function cachePreSets(cacheKey: string, forceCache?: boolean, ignoreCache?: boolean): PreSets {
+function cachePreSets(
+  cacheKey: string,
+  forceCache?: boolean,
+  ignoreCache?: boolean,
+  saveLater?: DeferredCacheSaves,
+): PreSets {
   const preSets: PreSets = { cacheKey };
+  if (saveLater) preSets.saveLater = saveLater;
   if (forceCache) preSets.omitExpires = true;
   else if (ignoreCache) {
     preSets.getFromCache = 0;
@@ -334,13 +344,13 @@ export function createLessonSite(deps: LessonDeps, completion: () => PageDataCom
       throw createError(deps.lang.instant('zba.mod_lesson.loginfail'), { key: 'zba.mod_lesson.loginfail' });
     },
 
-    async getContentPagesViewedOnline(lessonId, retake, forceCache, ignoreCache, siteId) {
+    async getContentPagesViewedOnline(lessonId, retake, forceCache, ignoreCache, siteId, saveLater) {
       const answer = await (
         await site(siteId)
       ).read<{ pages: LessonContentPageView[] }>(
         'mod_lesson_get_content_pages_viewed',
         { lessonid: lessonId, lessonattempt: retake },
-        cachePreSets(cacheKeys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache),
+        cachePreSets(cacheKeys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache, saveLater),
       );
       return answer.pages ?? [];
     },
@@ -443,6 +453,7 @@ export function createLessonSite(deps: LessonDeps, completion: () => PageDataCom
       ignoreCache,
       siteId,
       userId,
+      saveLater,
     ) {
       const user = await userOf(siteId, userId);
       const answer = await (
@@ -450,7 +461,7 @@ export function createLessonSite(deps: LessonDeps, completion: () => PageDataCom
       ).read<{ attempts: LessonOnlineAttempt[] }>(
         'mod_lesson_get_questions_attempts',
         { lessonid: lessonId, attempt: retake, userid: user },
-        cachePreSets(cacheKeys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache),
+        cachePreSets(cacheKeys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache, saveLater),
       );
       const attempts = answer.attempts ?? [];
       if (!correct && !pageId) return attempts;

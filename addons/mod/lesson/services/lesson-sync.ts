@@ -6,6 +6,10 @@
 import type { Logger } from '../../../../core/app/logger';
 import { allPromises } from '../../../../core/lib/promises';
 import { createError, errorMessage, isWebServiceError } from '../../../../core/lib/errors';
+import {
+  createDeferredCacheSaves,
+  type DeferredCacheSaves,
+} from '../../../../core/sites/deferred-cache-saves';
 import type { LocalDb } from '../../../../core/storage/types';
 import {
   zbaModLessonAutomSyncedEvent,
@@ -140,6 +144,8 @@ interface SyncContext {
   askPassword: boolean;
   ignoreBlock: boolean;
   result: LessonSyncResult;
+  /** The site's attempts, read before each answer, reach the cache once the answers are done. */
+  attemptReads: DeferredCacheSaves;
   courseId?: number;
   lesson?: LessonRecord;
   password?: string;
@@ -247,10 +253,19 @@ export function createLessonSync<Base extends LessonComponentSync>(
         false,
         true,
         ctx.siteId,
+        undefined,
+        ctx.attemptReads,
       );
       return attempts.length;
     }
-    const views = await service.getContentPagesViewedOnline(ctx.lessonId, retake, false, true, ctx.siteId);
+    const views = await service.getContentPagesViewedOnline(
+      ctx.lessonId,
+      retake,
+      false,
+      true,
+      ctx.siteId,
+      ctx.attemptReads,
+    );
     return views.filter((view) => String(view.pageid) === String(answer.pageid)).length;
   };
 
@@ -299,6 +314,7 @@ export function createLessonSync<Base extends LessonComponentSync>(
     } finally {
       // Never left running behind a failure.
       await removal?.catch(() => undefined);
+      await ctx.attemptReads.store();
     }
   };
 
@@ -440,6 +456,7 @@ export function createLessonSync<Base extends LessonComponentSync>(
         askPassword,
         ignoreBlock,
         result: { warnings: [], updated: false },
+        attemptReads: createDeferredCacheSaves(),
       };
       return deps.base.addOngoingSync(lessonId, performSync(ctx), site);
     },
