@@ -409,6 +409,51 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     workshop.examplesmode = Number(body.mode);
     return c.json({ ok: true });
   });
+  /**
+   * Enrols `count` more students in a workshop's course, in one of its groups when `group` is given, so that
+   * its grades report runs over more than one page. They have no password: nobody logs in as them.
+   */
+  app.post('/__control/workshop-participants', async (c) => {
+    const body = await c.req.json<{ id?: number; count?: number; group?: number }>();
+    const workshops = (
+      state.fixtures.workshop as { workshops?: Array<{ id: number; course: number }> } | undefined
+    )?.workshops;
+    const workshop = workshops?.find((candidate) => candidate.id === Number(body.id));
+    const count = Number(body.count);
+    const course = state.fixtures.course as
+      | {
+          roles: Record<string, Record<string, string>>;
+          groups: Record<string, Array<{ id: number; members: number[] }>>;
+        }
+      | undefined;
+    const group =
+      body.group === undefined
+        ? undefined
+        : course?.groups[String(workshop?.course)]?.find((candidate) => candidate.id === Number(body.group));
+    if (
+      !workshop ||
+      !course ||
+      !Number.isInteger(count) ||
+      count < 1 ||
+      count > 50 ||
+      (body.group !== undefined && !group)
+    )
+      return c.json({ error: 'Unknown workshop or group, or a count outside 1 to 50' }, 400);
+    const first = Math.max(900, ...state.fixtures.users.map((user) => user.id + 1));
+    for (let n = 0; n < count; n++) {
+      const id = first + n;
+      state.fixtures.users.push({
+        id,
+        username: `participant${id}`,
+        password: randomBytes(18).toString('base64url'),
+        firstname: 'Extra',
+        lastname: `Participant ${String(id - 899).padStart(2, '0')}`,
+      });
+      (course.roles[String(workshop.course)] ??= {})[String(id)] = 'student';
+      group?.members.push(id);
+    }
+    return c.json({ ok: true });
+  });
   /** Adds HTML to every text of a workshop of the fixtures: its instructions, submissions, dimensions and feedback. */
   app.post('/__control/workshop-texts', async (c) => {
     const body = await c.req.json<{ id?: number; html?: string }>();

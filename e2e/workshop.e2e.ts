@@ -91,6 +91,33 @@ test('a teacher sees the grades report of the evaluation phase and a closed work
   expect(await seriousViolations(page, 'zba-mod-workshop-index')).toEqual([]);
 });
 
+test('a teacher pages the grades report and shows one group of it', async ({ page }) => {
+  // Twelve participants, nine of them in group B: two pages of ten rows for all, one for the group.
+  await control(page, 'workshop-participants', { id: 3, count: 7, group: 2 });
+  const workshop = await openWorkshop(page, 122, 'teacher');
+  const report = workshop.locator('.zba-mod-workshop-report');
+  const rows = report.locator('zba-mod-workshop-submission');
+  const pages = report.locator('.zba-mod-workshop-pages');
+  await expect(rows).toHaveCount(10);
+  await expect(rows.first()).toContainText('Dev Fifth');
+  await pages.getByRole('button', { name: 'Next' }).click();
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('Sam Student');
+  await expect(pages.getByRole('button', { name: 'Next' })).toHaveCount(0);
+  await pages.getByRole('button', { name: 'Previous' }).click();
+  await expect(rows).toHaveCount(10);
+
+  await report.locator('.zb-group-selector ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Group B' }).click();
+  await expect(rows).toHaveCount(9);
+  await expect(report).not.toContainText('Sam Student');
+  await expect(pages).toHaveCount(0);
+  const reads = (await callLog(page)).filter(
+    (entry) => entry.wsfunction === 'mod_workshop_get_grades_report',
+  );
+  expect(reads.at(-1)?.params).toMatchObject({ workshopid: '3', groupid: '2', page: '0' });
+});
+
 test('a student of a closed workshop sees the grades', async ({ page }, testInfo) => {
   const workshop = await openWorkshop(page, 124, 'student');
   await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText('Closed');

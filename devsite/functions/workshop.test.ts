@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadFixtures } from '../fixtures';
+import { createDevSite } from '../site';
 import type { DevSiteState, FixtureUser, WsContext } from '../types';
 import { workshopFunctions } from './workshop';
 
@@ -220,5 +221,43 @@ describe('workshop functions of the development site', () => {
     expect(
       refusal('mod_workshop_evaluate_assessment', { assessmentid: '304', gradinggradeover: '11' }, 'teacher'),
     ).toBe('invalidparameter');
+  });
+});
+
+describe('workshop controls of the development site', () => {
+  it('sets the example mode and enrols more participants, refusing what it cannot do', async () => {
+    const site = createDevSite();
+    const post = async (path: string, body: unknown) =>
+      (
+        await site.fetch(`/__control/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).status;
+    expect(
+      await Promise.all([
+        post('workshop-examples', { id: 4, mode: 3 }),
+        post('workshop-examples', { id: 99, mode: 0 }),
+        post('workshop-participants', { id: 3, count: 0 }),
+        post('workshop-participants', { id: 3, count: 2, group: 9 }),
+      ]),
+    ).toEqual([400, 400, 400, 400]);
+    expect(await post('workshop-examples', { id: 4, mode: 0 })).toBe(200);
+    expect(await post('workshop-participants', { id: 3, count: 2, group: 2 })).toBe(200);
+    type Data = {
+      workshop: { workshops: Array<{ id: number; examplesmode: number }> };
+      course: {
+        roles: Record<string, Record<string, string>>;
+        groups: Record<string, Array<{ members: number[] }>>;
+      };
+    };
+    const data = () => site.state.fixtures as unknown as Data;
+    expect(data().workshop.workshops.find((w) => w.id === 4)!.examplesmode).toBe(0);
+    expect(data().course.groups['2'][1].members).toEqual([6, 7, 900, 901]);
+    expect(data().course.roles['2']).toMatchObject({ '900': 'student', '901': 'student' });
+    site.control.reset();
+    expect(data().course.groups['2'][1].members).toEqual([6, 7]);
+    expect(site.state.fixtures.users.map((user) => user.id)).not.toContain(900);
   });
 });
