@@ -73,11 +73,12 @@ export function createWsCache(getDb: () => LocalDb): WsCache {
     async invalidate(which) {
       const db = getDb();
       const entries =
-        typeof which === 'object' && 'key' in which
-          ? await db.whereEqual<WsCacheEntry>(wsCacheStore, 'key', which.key)
-          : await db.getAll<WsCacheEntry>(wsCacheStore);
-      const prefix = typeof which === 'object' && 'prefix' in which ? which.prefix : '';
-      const stale = entries.filter((entry) => entry.expirationTime !== 0 && entry.key.startsWith(prefix));
+        which === 'all'
+          ? await db.getAll<WsCacheEntry>(wsCacheStore)
+          : 'key' in which
+            ? await db.whereEqual<WsCacheEntry>(wsCacheStore, 'key', which.key)
+            : await db.whereStartsWith<WsCacheEntry>(wsCacheStore, 'key', which.prefix);
+      const stale = entries.filter((entry) => entry.expirationTime !== 0);
       if (!stale.length) return;
       await db.transaction([wsCacheStore], async (tx) => {
         for (const entry of stale) await tx.insert(wsCacheStore, { ...entry, expirationTime: 0 });

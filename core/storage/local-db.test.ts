@@ -29,6 +29,19 @@ describe('LocalDb', () => {
     expect(await db.get('attempts', [1, 2, 10])).toMatchObject({ retake: 0 });
   });
 
+  it('finds the texts of an index that start with a prefix, and only those', async () => {
+    const db = freshDb([{ name: 'cache', keyPath: 'id', indexes: [{ name: 'key' }] }]);
+    const keys = ['a:1', 'a:1:x', 'a:10', 'a:2', 'a;', 'a', 'b:1', 'a:1\uffff', 'a:1\uffffz', '\uffff\uffff'];
+    for (const [id, key] of keys.entries()) await db.insert('cache', { id, key });
+    const found = async (prefix: string) =>
+      (await db.whereStartsWith<{ key: string }>('cache', 'key', prefix)).map((r) => r.key).sort();
+    expect(await found('a:1')).toEqual(['a:1', 'a:1:x', 'a:10', 'a:1\uffff', 'a:1\uffffz'].sort());
+    expect(await found('a:')).toEqual(keys.filter((key) => key.startsWith('a:')).sort());
+    expect(await found('a:1\uffff')).toEqual(['a:1\uffff', 'a:1\uffffz']);
+    expect(await found('\uffff')).toEqual(['\uffff\uffff']);
+    expect(await found('c')).toEqual([]);
+  });
+
   it('rejects get when absent, replaces on insert, and removes silently when absent', async () => {
     const db = freshDb();
     await expect(db.get('plain', 1)).rejects.toMatchObject({ key: 'zb.core.errordbnotfound' });

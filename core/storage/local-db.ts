@@ -25,6 +25,16 @@ function schemaVersion(stores: readonly StoreDeclaration[]): number {
 
 const SCHEMA_STORE = '__schema';
 
+/** Every text starting with the prefix, and nothing else: up to the first text past all of them. */
+function prefixRange(prefix: string): IDBKeyRange {
+  for (let end = prefix.length - 1; end >= 0; end--) {
+    const code = prefix.charCodeAt(end);
+    if (code < 0xffff)
+      return IDBKeyRange.bound(prefix, prefix.slice(0, end) + String.fromCharCode(code + 1), false, true);
+  }
+  return IDBKeyRange.lowerBound(prefix);
+}
+
 /**
  * Opens lazily; the first operation opens the database and creates the declared stores. A changed declaration
  * (new store or index) opens with a higher version so the upgrade runs.
@@ -105,6 +115,10 @@ export function createLocalDb(name: string, stores: readonly StoreDeclaration[])
     async whereEqual<T>(store: string, index: string, value: DbKey) {
       known(store);
       return (await (await db()).getAllFromIndex(store, index, value)) as T[];
+    },
+    async whereStartsWith<T>(store: string, index: string, prefix: string) {
+      known(store);
+      return (await (await db()).getAllFromIndex(store, index, prefixRange(prefix))) as T[];
     },
     async getAll<T>(store: string) {
       known(store);

@@ -24,6 +24,8 @@ export interface LocalDb {
   remove(store: string, key: DbKey): Promise<void>;
   /** Matches of an index (a list for a compound index); empty when nothing matches. */
   whereEqual<T = unknown>(store: string, index: string, value: DbKey): Promise<T[]>;
+  /** Records whose text in an index starts with the prefix, read through the index alone. */
+  whereStartsWith<T = unknown>(store: string, index: string, prefix: string): Promise<T[]>;
   getAll<T = unknown>(store: string): Promise<T[]>;
   count(store: string): Promise<number>;
   /** Removes every record of a store. */
