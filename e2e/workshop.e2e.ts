@@ -79,6 +79,22 @@ test('a workshop in each phase shows its current phase and tasks, and other phas
   expect(warnings).toEqual([]);
 });
 
+// Module, user, the current phase, its tasks as the site plans them for the user (a closed workshop has none).
+for (const [moduleId, username, phase, tasks] of [
+  [121, 'teacher', 'Setup phase', ['Set the workshop description', 'Edit assessment form']],
+  [103, 'student', 'Submission phase', ['Submit your work']],
+  [122, 'student', 'Assessment phase', ['Assess peers (2)']],
+  [123, 'teacher', 'Grading evaluation phase', ['Calculate submission grades']],
+  [124, 'student', 'Closed', []],
+] as const) {
+  test(`a workshop opens on its current phase "${phase}" with its tasks`, async ({ page }) => {
+    const workshop = await openWorkshop(page, moduleId, username);
+    await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText(phase);
+    await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText('Current phase');
+    await expect(workshop.locator('.zba-mod-workshop-task h3')).toHaveText([...tasks]);
+  });
+}
+
 test('a teacher sees the grades report of the evaluation phase and a closed workshop shows grades', async ({
   page,
 }, testInfo) => {
