@@ -21,6 +21,6 @@ function showStartFailure(error: unknown): void {
   document.body.replaceChildren(box);
 }
 
-startApp({ services: { $zbLangLoader: createBrowserLangLoader() } })
-  .then(({ injector, loggedIn }) => mountShell(injector, loggedIn))
-  .catch(showStartFailure);
+startApp({ services: { $zbLangLoader: createBrowserLangLoader() }, showFirstScreen: mountShell }).catch(
+  showStartFailure,
+);

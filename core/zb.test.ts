@@ -28,6 +28,26 @@ describe('start-up', () => {
     expect(injector.get('$state').hasState('site.zb_welcome')).toBe(true);
   });
 
+  it('without a stored session shows the first screen before the deferred parts, the device services and the processes', async () => {
+    const steps: string[] = [];
+    const { injector, loggedIn } = await startApp({
+      services: {
+        zbAppDbName: `zb-start-${Math.random()}`,
+        $zbEmulatorManager: { loadHTMLAPI: async () => void steps.push('device services') },
+      },
+      showFirstScreen: async (inj, restored) => {
+        steps.push(`first screen ${restored}`);
+        // The addons' handlers are not there yet; the login screen needs none of them.
+        expect(inj.has('$zbaModLessonHandlers')).toBe(false);
+        await inj.get('$zbStartup').done();
+        steps.push(`handlers ${inj.has('$zbaModLessonHandlers')}`);
+      },
+    });
+    expect(loggedIn).toBe(false);
+    expect(steps).toEqual(['first screen false', 'device services', 'handlers true']);
+    expect(injector.has('$zbaModDataSync')).toBe(true);
+  });
+
   it('goes on when the device services fail to load', async () => {
     const { loggedIn } = await startApp({
       services: {

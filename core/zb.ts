@@ -9,7 +9,8 @@ import {
   type CreateInjectorOptions,
 } from './app/injector';
 import './main';
-import './ui/module';
+import { whenIdle } from './lib/idle';
+import { zbLoginState } from './ui/module';
 import './components/login/main';
 import './components/sidemenu/main';
 // Addons: one import here and the module's name in the list below.
@@ -49,34 +50,62 @@ export interface StartedApp {
   loggedIn: boolean;
 }
 
+export interface StartOptions extends CreateInjectorOptions {
+  /**
+   * Puts the first screen on the page. Without a stored session it runs before the rest of the start-up
+   * (the deferred parts, the device services, the start-up processes), which logging in waits for.
+   */
+  showFirstScreen?: (injector: BootedInjector, loggedIn: boolean) => Promise<void>;
+}
+
 interface EmulatorManagerLike {
   loadHTMLAPI(): Promise<unknown>;
 }
 
 /** Builds the app and runs its start-up in order; a failing step is logged and the next one still runs. */
-export async function startApp(options: CreateInjectorOptions = {}): Promise<StartedApp> {
+export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
+  const { showFirstScreen, ...injectorOptions } = options;
   // The configuration phase runs while the injector is built, the run phase right after.
-  const injector = createInjector(['zb'], options);
+  const injector = createInjector(['zb'], { ...injectorOptions, deferParts: true });
+  // The app database opens, and the login screen loads, while the run blocks run.
+  const storedSession = showFirstScreen && injector.get('$zbSitesManager').hasStoredSession();
+  if (showFirstScreen) void injector.get('$state').resolveScreen(zbLoginState).catch(() => undefined);
   await injector.ready;
   const logger = injector.get('$zbLog').getInstance('zb');
-
-  if (injector.has('$zbEmulatorManager')) {
-    try {
-      await (injector.getByName('$zbEmulatorManager') as EmulatorManagerLike).loadHTMLAPI();
-    } catch (error) {
-      logger.warn('The device services did not all load', error);
-    }
-  }
+  const sites = injector.get('$zbSitesManager');
   const init = injector.has('$zbInitDelegate') ? injector.get('$zbInitDelegate') : undefined;
-  if (init) await init.executeInitProcesses();
+
+  const startup = injector.get('$zbStartup');
+  startup.set(async () => {
+    await injector.loadDeferred();
+    if (injector.has('$zbEmulatorManager')) {
+      try {
+        await (injector.getByName('$zbEmulatorManager') as EmulatorManagerLike).loadHTMLAPI();
+      } catch (error) {
+        logger.warn('The device services did not all load', error);
+      }
+    }
+    if (init) await init.executeInitProcesses();
+  });
+
+  if (showFirstScreen && !(await storedSession)) {
+    // Nobody to log back in: the login screen needs none of the rest. It starts once the page is idle, or
+    // when logging in asks for it.
+    await showFirstScreen(injector, false);
+    await whenIdle();
+    await startup.start();
+    return { injector, loggedIn: false };
+  }
+  await startup.start();
 
   let loggedIn = false;
   try {
-    loggedIn = init ? await init.restoreSession() : await injector.get('$zbSitesManager').restoreSession();
+    loggedIn = init ? await init.restoreSession() : await sites.restoreSession();
   } catch (error) {
     logger.warn('The stored session could not be restored', error);
   }
   // The stored info may be old: read it again in the background.
   if (loggedIn) void injector.get('$zbSiteInfoRefresh').started();
+  await showFirstScreen?.(injector, loggedIn);
   return { injector, loggedIn };
 }

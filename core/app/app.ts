@@ -2,7 +2,7 @@ import type { Events } from './events';
 import { zbCoreEventOnlineStatusChanged } from './events';
 import { ownGlobal } from './globals';
 import type { LocalDb, StoreDeclaration } from '../storage/types';
-import { createLocalDb } from '../storage/local-db';
+import { createLocalDb, localDbExists } from '../storage/local-db';
 import { createStoreRegistry, type StoreRegistry } from '../storage/store-registry';
 
 export interface App {
@@ -13,6 +13,8 @@ export interface App {
   isDesktop(): boolean;
   /** The app-wide database. */
   getDB(): LocalDb;
+  /** False only when the app-wide database certainly does not exist yet (a first start): nothing is stored. */
+  hasDB(): Promise<boolean>;
   /** The app-wide stores declared in the configuration phase. */
   getStores(): readonly StoreDeclaration[];
 }
@@ -51,6 +53,7 @@ export function createApp(deps: AppDeps): App {
       db ??= createLocalDb(deps.dbName ?? appDbName, [...deps.stores]);
       return db;
     },
+    hasDB: async () => !!db || localDbExists(deps.dbName ?? appDbName),
     getStores: () => deps.stores,
   };
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {

@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock';
 import { createLogService, type LogService } from './logger';
 import { createEvents, type Events } from './events';
 import { createApp, createAppProvider, type App, type AppProvider } from './app';
+import { createStartup, type Startup } from './startup';
 
 declare module './injector' {
   interface ServiceMap {
@@ -12,6 +13,7 @@ declare module './injector' {
     $zbLog: LogService;
     $zbEvents: Events;
     $zbApp: App;
+    $zbStartup: Startup;
     /** Optional: the app database's name (tests give each app its own). */
     zbAppDbName: string;
   }
@@ -25,6 +27,7 @@ defineModule('zb.core.app')
   .factory('$zbClock', () => systemClock)
   .factory('$zbLog', () => createLogService())
   .factory('$zbEvents', (inj) => createEvents(inj.get('$zbLog').getInstance('$zbEvents')))
+  .factory('$zbStartup', () => createStartup())
   .provider('$zbAppProvider', () => {
     const provider = createAppProvider();
     return {

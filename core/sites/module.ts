@@ -74,6 +74,7 @@ defineModule('zb.core.sites', ['zb.core.app', 'zb.core.lib'])
     return createSitesManager({
       ws: inj.get('$zbWs'),
       appDb: () => app.getDB(),
+      appDbExists: () => app.hasDB(),
       secretBox: inj.get('$zbSecretBox'),
       factory: inj.get('$zbSitesFactory'),
       events: inj.get('$zbEvents'),
@@ -82,6 +83,7 @@ defineModule('zb.core.sites', ['zb.core.app', 'zb.core.lib'])
       translate: translatorOf(inj),
       isOnline: () => app.isOnline(),
       config: inj.get('zbCoreConfigConstants'),
+      startupDone: () => inj.get('$zbStartup').done(),
     });
   })
   .factory('$zbSite', (inj) =>

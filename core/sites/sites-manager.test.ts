@@ -152,7 +152,30 @@ describe('stored sessions', () => {
 
   it('restores nothing without a stored current site', async () => {
     const test = await start();
+    expect(await test.injector.get('$zbSitesManager').hasStoredSession()).toBe(false);
     expect(await test.injector.get('$zbSitesManager').restoreSession()).toBe(false);
+  });
+
+  it('tells whether a session is stored, and a login waits for the start-up work to make its site current', async () => {
+    const test = await start();
+    let finish!: () => void;
+    let finished = false;
+    test.injector
+      .get('$zbStartup')
+      .set(() => new Promise<void>((resolve) => (finish = () => resolve(void (finished = true)))));
+    const seen = recordEvents(test, [zbCoreEventLogin]);
+    const sites = test.injector.get('$zbSitesManager');
+    const login = test.login();
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([seen, sites.getCurrentSiteId()]).toEqual([[], undefined]);
+    finish();
+    const site = await login;
+    expect(finished).toBe(true);
+    expect(seen).toEqual([[zbCoreEventLogin, site.getId()]]);
+    expect(await sites.hasStoredSession()).toBe(true);
+    await sites.logout();
+    expect(await sites.hasStoredSession()).toBe(false);
   });
 
   it('logs out keeping the site and its data', async () => {

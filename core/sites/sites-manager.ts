@@ -49,6 +49,8 @@ export interface SitesManager {
   deleteSite(siteId: string): Promise<void>;
   /** Loads the stored current site at start; false when there is none. */
   restoreSession(): Promise<boolean>;
+  /** Whether a current site is stored, so that the start would restore a session. */
+  hasStoredSession(): Promise<boolean>;
   /** Reads the site info and configuration again. */
   updateSiteInfo(siteId?: string): Promise<void>;
 }
@@ -56,6 +58,8 @@ export interface SitesManager {
 export interface SitesManagerDeps {
   ws: WsClient;
   appDb: () => LocalDb;
+  /** False when the app database does not exist yet, so that asking for the session creates nothing. */
+  appDbExists?: () => Promise<boolean>;
   secretBox: SecretBox;
   factory: SitesFactory;
   events: Events;
@@ -64,6 +68,8 @@ export interface SitesManagerDeps {
   translate: Translate;
   isOnline(): boolean;
   config: { siteurl: string; wsservice: string; cache_expiration_time: number };
+  /** Settles once the app's start-up work is done: no site becomes current before its handlers are in place. */
+  startupDone?: () => Promise<void>;
 }
 
 /** Settings list of the site's configuration answer as a name to value map. */
@@ -198,6 +204,7 @@ export function createSitesManager(deps: SitesManagerDeps): SitesManager {
       if (!deps.isOnline()) throw deps.ws.networkError();
       const token = await requestToken(url, username, password);
       const { info, config } = await readSiteInfo((method) => deps.ws.call(url, token, method));
+      await deps.startupDone?.();
 
       const id = siteIdFor(url, info.username || username);
       const db = deps.appDb();
@@ -281,6 +288,17 @@ export function createSitesManager(deps: SitesManagerDeps): SitesManager {
       }
       deps.events.trigger(zbCoreEventLogin, siteId, siteId);
       return true;
+    },
+
+    async hasStoredSession() {
+      if (deps.appDbExists && !(await deps.appDbExists())) return false;
+      return deps
+        .appDb()
+        .get<CurrentSiteRecord>(currentSiteStore, currentSiteKey)
+        .then(
+          () => true,
+          () => false,
+        );
     },
 
     async updateSiteInfo(siteId) {

@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import type { DbKey, LocalDb, LocalDbTransaction, StoreDeclaration } from './types';
 
 export class LocalDbError extends Error {
@@ -15,7 +15,8 @@ export class LocalDbError extends Error {
 function schemaVersion(stores: readonly StoreDeclaration[]): number {
   const text = JSON.stringify(
     [...stores]
-      .sort((a, b) => a.name.localeCompare(b.name))
+      // Code-point order: the locale's collator costs a start-up of its own.
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
       .map((s) => [s.name, s.keyPath, (s.indexes ?? []).map((i) => [i.name, i.keyPath ?? i.name])]),
   );
   let hash = 0;
@@ -35,6 +36,18 @@ function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.lowerBound(prefix);
 }
 
+/** Whether the database exists; true where the platform cannot tell. Asking creates nothing. */
+export async function localDbExists(name: string): Promise<boolean> {
+  const idb = globalThis.indexedDB as
+    (IDBFactory & { databases?: () => Promise<IDBDatabaseInfo[]> }) | undefined;
+  if (typeof idb?.databases !== 'function') return true;
+  try {
+    return (await idb.databases()).some((info) => info.name === name);
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Opens lazily; the first operation opens the database and creates the declared stores. A changed declaration
  * (new store or index) opens with a higher version so the upgrade runs.
@@ -47,37 +60,46 @@ export function createLocalDb(name: string, stores: readonly StoreDeclaration[])
     return idb;
   };
 
+  const createStores = (
+    db: IDBPDatabase,
+    tx: IDBPTransaction<unknown, string[], 'versionchange'>,
+    wanted: number,
+  ) => {
+    if (!db.objectStoreNames.contains(SCHEMA_STORE)) db.createObjectStore(SCHEMA_STORE);
+    for (const declaration of stores) {
+      const store = db.objectStoreNames.contains(declaration.name)
+        ? tx.objectStore(declaration.name)
+        : db.createObjectStore(declaration.name, { keyPath: declaration.keyPath });
+      for (const index of declaration.indexes ?? []) {
+        if (!store.indexNames.contains(index.name))
+          store.createIndex(index.name, index.keyPath ?? index.name);
+      }
+    }
+    void tx.objectStore(SCHEMA_STORE).put(wanted, 'schema');
+  };
+  const blocking = () => {
+    void dbPromise?.then((opened) => opened.close());
+    dbPromise = undefined;
+  };
+
   const open = async (): Promise<IDBPDatabase> => {
     factory();
     const wanted = schemaVersion(stores);
-    // The stored schema hash tells whether the declared stores changed since the last open.
-    const current = await openDB(name);
-    let version = current.version;
-    let same = false;
+    // A new database gets its stores at once; an existing one keeps its version while the stored schema hash
+    // says that the declared stores did not change.
+    const current = await openDB(name, undefined, {
+      upgrade: (db, _old, _new, tx) => createStores(db, tx, wanted),
+      blocking,
+    });
     if (current.objectStoreNames.contains(SCHEMA_STORE)) {
       const stored = (await current.get(SCHEMA_STORE, 'schema')) as number | undefined;
-      same = stored === wanted;
+      if (stored === wanted) return current;
     }
+    const version = current.version + 1;
     current.close();
-    if (!same) version += 1;
     return openDB(name, version, {
-      upgrade(db, _old, _new, tx) {
-        if (!db.objectStoreNames.contains(SCHEMA_STORE)) db.createObjectStore(SCHEMA_STORE);
-        for (const declaration of stores) {
-          const store = db.objectStoreNames.contains(declaration.name)
-            ? tx.objectStore(declaration.name)
-            : db.createObjectStore(declaration.name, { keyPath: declaration.keyPath });
-          for (const index of declaration.indexes ?? []) {
-            if (!store.indexNames.contains(index.name))
-              store.createIndex(index.name, index.keyPath ?? index.name);
-          }
-        }
-        void tx.objectStore(SCHEMA_STORE).put(wanted, 'schema');
-      },
-      blocking() {
-        void dbPromise?.then((opened) => opened.close());
-        dbPromise = undefined;
-      },
+      upgrade: (db, _old, _new, tx) => createStores(db, tx, wanted),
+      blocking,
     });
   };
 

@@ -9,6 +9,7 @@ import { defineCustomElement as ionMenu } from '@ionic/core/components/ion-menu.
 import { defineCustomElement as ionNav } from '@ionic/core/components/ion-nav.js';
 import { setAppInjector } from './app-context';
 import { createBrowserHistory, windowHistory } from './browser-history';
+import { whenIdle } from '../lib/idle';
 import { loadCoreElements } from './core-elements';
 import { defineIonic, startIonic } from './ionic';
 import { createIonNavHost, type IonNavLike } from './nav-host';
@@ -57,6 +58,6 @@ export async function mountShell(injector: Injector, loggedIn: boolean): Promise
   if (loggedIn) {
     if (!(await browserHistory.restore().catch(() => false))) await home.goHome();
   } else await home.goLogin();
-  // The login screen is usable: what the next screens need loads in the background.
-  void loadCoreElements();
+  // Once the first screen drew, what the next screens need loads in the background.
+  void whenIdle().then(loadCoreElements);
 }
