@@ -53,7 +53,7 @@ export function createApp(deps: AppDeps): App {
       db ??= createLocalDb(deps.dbName ?? appDbName, [...deps.stores]);
       return db;
     },
-    hasDB: async () => !!db || localDbExists(deps.dbName ?? appDbName),
+    hasDB: () => localDbExists(deps.dbName ?? appDbName),
     getStores: () => deps.stores,
   };
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
