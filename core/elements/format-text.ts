@@ -7,9 +7,12 @@ import { screenUpdatedEvent } from '../ui/screen';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
 import { bindElements, closestScope, rebindElements } from './bindings';
-import { fixMediaSources, prepareMediaSources } from './link';
+import { fixPreparedSources, prepareMediaSources } from './link';
 import { openContentLink } from './links';
 import { sanitizeToFragment } from './sanitize';
+
+/** Our elements only come from start tags with their names: text without one holds none. */
+const mayHoldOwnElements = (html: string) => /<zba?-/i.test(html);
 
 export type TagReplacer = (html: string) => string;
 
@@ -120,7 +123,8 @@ export class ZbFormatText extends ZbElement {
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
-    const content = this.querySelector(':scope > .zb-format-text-content') as HTMLElement | null;
+    const content = [...this.children].find((child) => child.classList.contains('zb-format-text-content')) as
+      HTMLElement | undefined;
     if (!content) return;
     if (
       content !== this.contentElement ||
@@ -142,12 +146,14 @@ export class ZbFormatText extends ZbElement {
     const source = this.replaceTags ? this.replaceTags(this.text ?? '') : (this.text ?? '');
     const fragment = sanitizeToFragment(source, this.ownerDocument);
     // Still inert here: the site's files get their token before the first request.
-    prepareMediaSources(fragment);
+    const media = prepareMediaSources(fragment);
     // Moved, not cloned, so the bound properties come along; our elements upgrade once in the page.
-    this.boundElements = bindElements(fragment, this.data ?? closestScope(this));
+    this.boundElements = mayHoldOwnElements(source)
+      ? bindElements(fragment, this.data ?? closestScope(this))
+      : [];
     this.watchScreen();
     content.replaceChildren(this.ownerDocument.adoptNode(fragment));
-    void fixMediaSources(content, this.component, this.componentId);
+    if (media.length) void fixPreparedSources(media, this.component, this.componentId);
   }
 
   /** The full height of the text; layout decides it, so tests can give one. */

@@ -93,37 +93,62 @@ const sourceAttributes: Array<[string, string]> = [
 
 const originalOf = (attribute: string) => `data-zb-original-${attribute}`;
 
+/** Every kind of media element, found with one query. */
+const mediaTags = [...new Set(sourceAttributes.map(([tag]) => tag))].join(', ');
+const attributesOf = (element: Element) =>
+  sourceAttributes.filter(([tag]) => tag === element.localName).map(([, attribute]) => attribute);
+
 /**
  * Gives the site's files among the media the token before anything loads them (an inert fragment, or elements
- * just added); each source is taken once, and its original address kept for the file pool.
+ * just added); each source is taken once, and its original address kept for the file pool. Returns the media
+ * elements that have an original address.
  */
-export function prepareMediaSources(root: ParentNode): void {
-  for (const [tag, attribute] of sourceAttributes) {
-    for (const element of root.querySelectorAll(`${tag}[${attribute}]:not([${originalOf(attribute)}])`)) {
-      const original = element.getAttribute(attribute) ?? '';
+export function prepareMediaSources(root: ParentNode): Element[] {
+  const media: Element[] = [];
+  for (const element of root.querySelectorAll(mediaTags)) {
+    let found = false;
+    for (const attribute of attributesOf(element)) {
+      if (element.hasAttribute(originalOf(attribute))) {
+        found = true;
+        continue;
+      }
+      const original = element.getAttribute(attribute);
+      if (original === null) continue;
+      found = true;
       element.setAttribute(originalOf(attribute), original);
       const withToken = siteFileUrlWithToken(original);
       if (withToken !== original) element.setAttribute(attribute, withToken);
     }
+    if (found) media.push(element);
   }
+  return media;
 }
 
-/** Points the media of site content at loadable copies: the file pool's when it has one. */
-export async function fixMediaSources(
-  root: ParentNode,
+/** Points the given media at loadable copies (the file pool's when it has one), each source once. */
+export async function fixPreparedSources(
+  media: readonly Element[],
   component?: string,
   componentId?: string | number,
 ): Promise<void> {
-  prepareMediaSources(root);
-  for (const [tag, attribute] of sourceAttributes) {
-    const selector = `${tag}[${originalOf(attribute)}]:not([data-zb-fixed-${attribute}])`;
-    for (const element of root.querySelectorAll(selector)) {
-      element.setAttribute(`data-zb-fixed-${attribute}`, '');
+  for (const element of media) {
+    for (const attribute of attributesOf(element)) {
+      const fixedMark = `data-zb-fixed-${attribute}`;
+      if (!element.hasAttribute(originalOf(attribute)) || element.hasAttribute(fixedMark)) continue;
+      element.setAttribute(fixedMark, '');
       const original = element.getAttribute(originalOf(attribute)) ?? '';
       const fixed = await externalFileUrl(original, component, componentId);
       if (fixed !== element.getAttribute(attribute)) element.setAttribute(attribute, fixed);
     }
   }
+}
+
+/** Points the media of site content at loadable copies: the file pool's when it has one. */
+export function fixMediaSources(
+  root: ParentNode,
+  component?: string,
+  componentId?: string | number,
+): Promise<void> {
+  return fixPreparedSources(prepareMediaSources(root), component, componentId);
 }
 
 export class ZbExternalContent extends ZbElement {

@@ -88,33 +88,6 @@ function containStyle(node: Element): void {
   if (!style.length) node.removeAttribute('style');
 }
 
-let hooked = new WeakSet<object>();
-
-function purifierFor(win: Window & typeof globalThis) {
-  const purifier = win === globalThis.window ? DOMPurify : DOMPurify(win);
-  if (!hooked.has(purifier)) {
-    hooked.add(purifier);
-    purifier.addHook('uponSanitizeAttribute', (node, data) => {
-      if (isScriptAddress(data.attrValue ?? '')) data.keepAttr = false;
-      const pattern = allowed.get(node.nodeName.toLowerCase())?.values.get(data.attrName);
-      if (!pattern) return;
-      // A checked value of our own element's attribute stays, even where the name is refused elsewhere.
-      if (pattern.test(data.attrValue ?? '') && data.keepAttr) data.forceKeepAttr = true;
-      else data.keepAttr = false;
-    });
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeType !== 1) return;
-      fixLinkAddresses(node);
-      guardNames(node);
-      containStyle(node);
-      // Links leave the app: never let them reach the opener.
-      if (node.tagName === 'A' && node.getAttribute('target'))
-        node.setAttribute('rel', 'noopener noreferrer');
-    });
-  }
-  return purifier;
-}
-
 const config: Config = {
   CUSTOM_ELEMENT_HANDLING: {
     tagNameCheck: (tag: string) => allowed.has(tag.toLowerCase()),
@@ -139,24 +112,94 @@ const config: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
-/** The clean HTML as text. */
-export function sanitizeHtml(html: string, win: Window & typeof globalThis = globalThis.window): string {
-  return purifierFor(win).sanitize(withoutHandlerAttributes(html), {
-    ...config,
-    RETURN_TRUSTED_TYPE: false,
-  }) as string;
+type Purifier = ReturnType<typeof DOMPurify>;
+
+/** Our checks on every attribute and element the sanitiser keeps. */
+function addHooks(purifier: Purifier): void {
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (isScriptAddress(data.attrValue ?? '')) data.keepAttr = false;
+    const pattern = allowed.get(node.nodeName.toLowerCase())?.values.get(data.attrName);
+    if (!pattern) return;
+    // A checked value of our own element's attribute stays, even where the name is refused elsewhere.
+    if (pattern.test(data.attrValue ?? '') && data.keepAttr) data.forceKeepAttr = true;
+    else data.keepAttr = false;
+  });
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeType !== 1) return;
+    fixLinkAddresses(node);
+    guardNames(node);
+    containStyle(node);
+    // Links leave the app: never let them reach the opener.
+    if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+  });
 }
 
-/** The clean HTML parsed inertly (nothing loads or runs until the fragment is put in the page). */
+/** Per window, a sanitiser of text and one of trees, each set up once instead of on every call. */
+interface Purifiers {
+  text: Purifier;
+  tree: Purifier;
+}
+
+let purifiers = new WeakMap<object, Purifiers>();
+
+function purifiersFor(win: Window & typeof globalThis): Purifiers {
+  let found = purifiers.get(win);
+  if (!found) {
+    const configured = (settings: Config) => {
+      const purifier = DOMPurify(win);
+      addHooks(purifier);
+      purifier.setConfig(settings);
+      return purifier;
+    };
+    found = {
+      text: configured({ ...config, RETURN_TRUSTED_TYPE: false }),
+      tree: configured({ ...config, IN_PLACE: true }),
+    };
+    purifiers.set(win, found);
+  }
+  return found;
+}
+
+/** The clean HTML as text. */
+export function sanitizeHtml(html: string, win: Window & typeof globalThis = globalThis.window): string {
+  return purifiersFor(win).text.sanitize(withoutHandlerAttributes(html)) as string;
+}
+
+/**
+ * Scratch documents for parsing site HTML: made by the page's DOM implementation, they have no window, so
+ * nothing in them runs or loads. Each serves a few texts only, since every tree walk of the sanitiser stays
+ * registered with its document for a while and slows down each later removal there.
+ */
+const scratchUses = 32;
+const scratch = new WeakMap<Document, { doc: Document; uses: number }>();
+
+function scratchDocument(page: Document): Document {
+  let entry = scratch.get(page);
+  if (!entry || entry.uses >= scratchUses) {
+    entry = { doc: page.implementation.createHTMLDocument(''), uses: 0 };
+    scratch.set(page, entry);
+  }
+  entry.uses++;
+  return entry.doc;
+}
+
+/**
+ * The clean HTML as an inert tree (nothing loads or runs until the fragment is put in the page). The HTML is
+ * parsed once, away from the page, and that very tree is sanitised in place: what reaches the page is exactly
+ * what the sanitiser checked, with no second parse of its output. Text without a "<" parses to text alone.
+ */
 export function sanitizeToFragment(html: string, doc: Document = globalThis.document): DocumentFragment {
-  const clean = sanitizeHtml(html, doc.defaultView as Window & typeof globalThis);
-  const template = doc.createElement('template');
-  template.innerHTML = clean;
-  return template.content;
+  const inert = scratchDocument(doc);
+  const root = inert.createElement('div');
+  root.innerHTML = withoutHandlerAttributes(html);
+  if (html.includes('<')) purifiersFor(doc.defaultView as Window & typeof globalThis).tree.sanitize(root);
+  const fragment = inert.createDocumentFragment();
+  while (root.firstChild) fragment.appendChild(root.firstChild);
+  return fragment;
 }
 
 /** For tests: forget every registration. */
 export function resetAllowedForTests(): void {
   allowed.clear();
-  hooked = new WeakSet();
+  purifiers = new WeakMap();
 }
