@@ -3,6 +3,7 @@
  * elements inside bound to the screen's data.
  */
 import { html, nothing, type PropertyValues } from 'lit';
+import { Directive, directive, type PartInfo, PartType } from 'lit/directive.js';
 import { screenUpdatedEvent } from '../ui/screen';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
@@ -12,7 +13,51 @@ import { openContentLink } from './links';
 import { sanitizeToFragment } from './sanitize';
 
 /** Our elements only come from start tags with their names: text without one holds none. */
-const mayHoldOwnElements = (html: string) => /<zba?-/i.test(html);
+export const mayHoldOwnElements = (html: string) => /<zba?-/i.test(html);
+
+/** Sanitised, parsed inertly, its site files given their token, then in the page: the content of a text. */
+function fillContent(
+  content: HTMLElement,
+  source: string,
+  component: string,
+  componentId: string,
+  bind?: (fragment: DocumentFragment) => void,
+): void {
+  const doc = content.ownerDocument;
+  const fragment = sanitizeToFragment(source, doc);
+  // Still inert here: the site's files get their token before the first request.
+  const media = prepareMediaSources(fragment);
+  bind?.(fragment);
+  // Moved, not cloned, so the bound properties come along; our elements upgrade once in the page.
+  content.replaceChildren(doc.adoptNode(fragment));
+  if (media.length) void fixPreparedSources(media, component, componentId);
+}
+
+/**
+ * Site text drawn in a content box of its own, with no element around it: for a text without our elements
+ * inside a `zb-format-text`, which opens its links. Sanitised again only when the text changes.
+ */
+class FormattedContentDirective extends Directive {
+  private box?: HTMLElement;
+  private text?: string;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD) throw new Error('formattedContent() belongs in a child position.');
+  }
+
+  render(text: string, component = '', componentId = '') {
+    if (!this.box || text !== this.text) {
+      this.box ??= document.createElement('div');
+      this.box.className = 'zb-format-text-content';
+      fillContent(this.box, text, component, componentId);
+      this.text = text;
+    }
+    return this.box;
+  }
+}
+
+export const formattedContent = directive(FormattedContentDirective);
 
 export type TagReplacer = (html: string) => string;
 
@@ -141,19 +186,15 @@ export class ZbFormatText extends ZbElement {
     }
   }
 
-  /** Sanitised after any tag replacement, parsed inertly, bound, then put in the page. */
+  /** Filled after any tag replacement, our elements inside bound before they reach the page. */
   private fill(content: HTMLElement): void {
     const source = this.replaceTags ? this.replaceTags(this.text ?? '') : (this.text ?? '');
-    const fragment = sanitizeToFragment(source, this.ownerDocument);
-    // Still inert here: the site's files get their token before the first request.
-    const media = prepareMediaSources(fragment);
-    // Moved, not cloned, so the bound properties come along; our elements upgrade once in the page.
-    this.boundElements = mayHoldOwnElements(source)
-      ? bindElements(fragment, this.data ?? closestScope(this))
-      : [];
+    this.boundElements = [];
+    fillContent(content, source, this.component, this.componentId, (fragment) => {
+      if (mayHoldOwnElements(source))
+        this.boundElements = bindElements(fragment, this.data ?? closestScope(this));
+    });
     this.watchScreen();
-    content.replaceChildren(this.ownerDocument.adoptNode(fragment));
-    if (media.length) void fixPreparedSources(media, this.component, this.componentId);
   }
 
   /** The full height of the text; layout decides it, so tests can give one. */

@@ -93,8 +93,17 @@ const sourceAttributes: Array<[string, string]> = [
 
 const originalOf = (attribute: string) => `data-zb-original-${attribute}`;
 
-/** Every kind of media element, found with one query. */
-const mediaTags = [...new Set(sourceAttributes.map(([tag]) => tag))].join(', ');
+const mediaTags = new Set(sourceAttributes.map(([tag]) => tag));
+
+/** The media elements under the root, found in one walk (no selector engine for a short-lived tree). */
+function mediaElements(root: ParentNode): Element[] {
+  const node = root as unknown as Node;
+  const walker = (node.ownerDocument ?? (node as Document)).createTreeWalker(node, NodeFilter.SHOW_ELEMENT);
+  const found: Element[] = [];
+  for (let next = walker.nextNode(); next; next = walker.nextNode())
+    if (mediaTags.has((next as Element).localName)) found.push(next as Element);
+  return found;
+}
 const attributesOf = (element: Element) =>
   sourceAttributes.filter(([tag]) => tag === element.localName).map(([, attribute]) => attribute);
 
@@ -105,7 +114,7 @@ const attributesOf = (element: Element) =>
  */
 export function prepareMediaSources(root: ParentNode): Element[] {
   const media: Element[] = [];
-  for (const element of root.querySelectorAll(mediaTags)) {
+  for (const element of mediaElements(root)) {
     let found = false;
     for (const attribute of attributesOf(element)) {
       if (element.hasAttribute(originalOf(attribute))) {

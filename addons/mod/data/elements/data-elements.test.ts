@@ -96,6 +96,25 @@ describe('a database template in the page', () => {
     expect((window as unknown as Record<string, unknown>).zbRan).toBeUndefined();
   });
 
+  it("draws a value with markup in a box of the list's own text, which takes its links; a value with our elements gets a text of its own", async () => {
+    const shown = entry(8, {
+      1: '<b>Frog</b> <a href="https://site.example/x">x</a>',
+      5: `<zba-mod-data-action action="more" entry="entries['8']"></zba-mod-data-action>`,
+    });
+    const list = templates.displayShowFields('[[Title]]|[[Kind]]', fields, shown, 'show', flags);
+    const content = await draw(list, { entries: { 8: shown } });
+
+    const title = content.querySelector('zba-mod-data-field-text') as HTMLElement;
+    expect(title.querySelector('zb-format-text')).toBeNull();
+    expect(title.querySelector('.zb-format-text-content b')?.textContent).toBe('Frog');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    title.querySelector('a')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(
+      content.querySelector('zba-mod-data-field-menu zb-format-text zba-mod-data-action'),
+    ).not.toBeNull();
+  });
+
   it.each([
     [
       'a binding to another root',

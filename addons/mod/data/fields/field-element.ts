@@ -4,6 +4,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { ZbElement, defineElement } from '../../../../core/elements/base';
+import { formattedContent, mayHoldOwnElements } from '../../../../core/elements/format-text';
 import { t } from '../../../../core/ui/translate';
 import type { DatabaseRecord, DataFile, EntryContent, FieldRecord } from '../services/data-screen-types';
 import type { DataFieldMode } from '../services/data-templates';
@@ -115,9 +116,23 @@ export class DataFieldTypeElement extends ZbElement {
   }
 }
 
+/**
+ * Site text in a content box. Inside the template's formatted text, which opens the links, a text without our
+ * elements is drawn there with no element of its own around it.
+ */
+export function formattedBox(text: string, host: Element, component = '', componentId = ''): TemplateResult {
+  if (!mayHoldOwnElements(text) && host.closest('zb-format-text'))
+    return html`${formattedContent(text, component, componentId)}`;
+  return html`<zb-format-text
+    .text=${text}
+    component=${component || nothing}
+    component-id=${componentId || nothing}
+  ></zb-format-text>`;
+}
+
 /** Site text as formatted text; text without markup is shown as it is, with no sanitiser to run. */
-export function formattedText(text: string): TemplateResult | string {
-  return /[<&]/.test(text) ? html`<zb-format-text .text=${text}></zb-format-text>` : text;
+export function formattedText(text: string, host: Element): TemplateResult | string {
+  return /[<&]/.test(text) ? formattedBox(text, host) : text;
 }
 
 /** The text split at "##", each part escaped by the template and shown on a line of its own. */

@@ -5,7 +5,7 @@ import { DataFieldTypeElement, defineFieldType, formattedText } from '../field-e
 export class ZbaModDataFieldMenu extends DataFieldTypeElement {
   protected override render() {
     const mode = this.shownMode;
-    if (mode === 'show') return this.hasContent ? formattedText(this.content) : nothing;
+    if (mode === 'show') return this.hasContent ? formattedText(this.content, this) : nothing;
     if (mode === 'search') return this.select('');
     return html`${this.select(this.content)}${this.editDecorations()}`;
   }

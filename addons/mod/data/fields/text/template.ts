@@ -5,7 +5,7 @@ import { DataFieldTypeElement, defineFieldType, formattedText } from '../field-e
 export class ZbaModDataFieldText extends DataFieldTypeElement {
   protected override render() {
     const mode = this.shownMode;
-    if (mode === 'show') return this.hasContent ? formattedText(this.content) : nothing;
+    if (mode === 'show') return this.hasContent ? formattedText(this.content, this) : nothing;
     if (mode === 'search') return this.textInput('text', '');
     return html`${this.textInput('text', this.content)}${this.editDecorations()}`;
   }

@@ -2,7 +2,7 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { optionalService } from '../../../../../core/ui/app-context';
 import type { EntryContent } from '../../services/data-screen-types';
-import { DataFieldTypeElement, defineFieldType } from '../field-element';
+import { DataFieldTypeElement, dataComponent, defineFieldType, formattedBox } from '../field-element';
 
 interface TextLike {
   replacePluginfileUrls(text: string | null | undefined, files: unknown[] | null | undefined): string;
@@ -40,11 +40,7 @@ export class ZbaModDataFieldTextarea extends DataFieldTypeElement {
     if (mode === 'search') return this.searchText();
     if (mode === 'show')
       return this.value
-        ? html`<zb-format-text
-            .text=${zbaModDataFieldTextareaFormat(this.value)}
-            component="zbaModData"
-            component-id=${this.componentId}
-          ></zb-format-text>`
+        ? formattedBox(zbaModDataFieldTextareaFormat(this.value), this, dataComponent, this.componentId)
         : nothing;
     return html`<zb-rich-text-editor
         .value=${this.typed}
