@@ -35,11 +35,11 @@ function fillContent(
 
 /**
  * Site text drawn in a content box of its own, with no element around it: for a text without our elements
- * inside a `zb-format-text`, which opens its links. Sanitised again only when the text changes.
+ * inside a `zb-format-text`, which opens its links. Drawn again only when the text or its files' owner changes.
  */
 class FormattedContentDirective extends Directive {
   private box?: HTMLElement;
-  private text?: string;
+  private drawn?: [string, string, string];
 
   constructor(part: PartInfo) {
     super(part);
@@ -47,11 +47,12 @@ class FormattedContentDirective extends Directive {
   }
 
   render(text: string, component = '', componentId = '') {
-    if (!this.box || text !== this.text) {
+    const drawn: [string, string, string] = [text, component, componentId];
+    if (!this.box || drawn.some((value, i) => value !== this.drawn?.[i])) {
       this.box ??= document.createElement('div');
       this.box.className = 'zb-format-text-content';
       fillContent(this.box, text, component, componentId);
-      this.text = text;
+      this.drawn = drawn;
     }
     return this.box;
   }
