@@ -24,6 +24,17 @@ function makeLang(loader: LangLoader = createMemoryLangLoader(texts), deviceLang
 }
 
 describe('$zbLang', () => {
+  it('merges added texts over a language without changing the texts it was given', async () => {
+    const { lang } = makeLang(createMemoryLangLoader({}));
+    await lang.ready();
+    const given = { 'zb.core.a': 'A', 'zb.core.b': 'B' };
+    lang.loadTexts('de', given);
+    lang.loadTexts('de', { 'zb.core.b': 'B2', 'zb.core.c': 'C' });
+    await lang.changeCurrentLanguage('de');
+    expect(['zb.core.a', 'zb.core.b', 'zb.core.c'].map((key) => lang.instant(key))).toEqual(['A', 'B2', 'C']);
+    expect(given).toEqual({ 'zb.core.a': 'A', 'zb.core.b': 'B' });
+  });
+
   it.each([
     ['zb.core.scalar', 'World', 'Hello World'],
     ['zb.core.scalar', 3, 'Hello 3'],

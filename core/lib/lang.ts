@@ -131,7 +131,9 @@ export function createLang(deps: LangDeps): Lang {
     },
     getAvailableLanguages: () => ({ ...deps.languages }),
     loadTexts(code, more) {
-      texts.set(code, { ...texts.get(code), ...more });
+      // A language's first texts are kept as given (never changed in place), later ones merged over a copy.
+      const known = texts.get(code);
+      texts.set(code, known ? { ...known, ...more } : more);
     },
     ready: () => started,
   };

@@ -22,13 +22,18 @@ function setDocumentLanguage(code: string): void {
   document.documentElement.dir = rightToLeft.has(code.split('-')[0]) ? 'rtl' : 'ltr';
 }
 
-// The page's frame (index.html): the app, its two menus and the navigation view.
-defineIonic(ionApp, ionContent, ionMenu, ionNav);
+// The page's frame (index.html): the app and the navigation view; the two menus follow the first screen.
+defineIonic(ionApp, ionContent, ionNav);
 startIonic();
+
+/** Defines the menus and starts their content; the login screen shows neither. */
+function startMenus(): void {
+  defineIonic(ionMenu);
+  document.querySelectorAll('zb-side-menu').forEach((menu) => (menu as ZbSideMenu).start());
+}
 
 export async function mountShell(injector: Injector, loggedIn: boolean): Promise<void> {
   setAppInjector(injector);
-  document.querySelectorAll('zb-side-menu').forEach((menu) => (menu as ZbSideMenu).start());
   const nav = document.querySelector('ion-nav');
   if (!nav) throw new Error('The page has no navigation view.');
   await customElements.whenDefined('ion-nav');
@@ -56,8 +61,15 @@ export async function mountShell(injector: Injector, loggedIn: boolean): Promise
   });
   // A reload opens the screens it showed again, as far as they can be rebuilt from their ids.
   if (loggedIn) {
+    startMenus();
     if (!(await browserHistory.restore().catch(() => false))) await home.goHome();
-  } else await home.goLogin();
+  } else {
+    try {
+      await home.goLogin();
+    } finally {
+      startMenus();
+    }
+  }
   // Once the first screen drew, what the next screens need loads in the background.
   void whenIdle().then(loadCoreElements);
 }
