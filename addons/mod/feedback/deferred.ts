@@ -1,4 +1,5 @@
 /** The feedback's deferred part: its services, prefetch handler, handlers, sync and cron handler. */
+import { standardRowDeps } from '../../../core/components/course/controllers/standard-module-wiring';
 import type { DeferredModule } from '../../../core/app/injector';
 import type { ComponentSync } from '../../../core/sync/component-sync';
 import { sitesAccessFromInjector } from '../../../core/delegates/sites-access';
@@ -89,27 +90,11 @@ export function feedbackServices(module: DeferredModule): void {
     )
     .factory('$zbaModFeedbackHandlers', (inj) => {
       const util = () => inj.get('$zbUtil');
-      const sites = sitesAccessFromInjector(inj);
-      const router = () => (inj.has('$state') ? (inj.getByName('$state') as RouterLike) : undefined);
       const linksHelper = () => inj.get('$zbContentLinksHelper');
       return createFeedbackHandlers({
         feedback: inj.get('$zbaModFeedback'),
         sync: () => inj.get('$zbaModFeedbackSync'),
-        rowDeps: () => ({
-          events: inj.get('$zbEvents'),
-          currentSiteId: () => sites.getCurrentSiteId() || undefined,
-          getModuleIconSrc: (type) => inj.get('$zbCourse').getModuleIconSrc(type),
-          getModuleStatus: (module, courseId) =>
-            inj.get('$zbCoursePrefetchDelegate').getModuleStatus(module, courseId),
-          getDownloadSize: (module, courseId) =>
-            inj.get('$zbaModFeedbackPrefetchHandler').getDownloadSize(module, courseId),
-          confirmDownloadSize: (size) => util().confirmDownloadSize(size),
-          prefetch: (module, courseId) =>
-            inj.get('$zbaModFeedbackPrefetchHandler').prefetch(module, courseId),
-          showErrorModalDefault: (error, key, translate) =>
-            util().showErrorModalDefault(error, key, translate),
-          go: (state, params) => router()?.go(state, params),
-        }),
+        rowDeps: () => standardRowDeps(inj, '$zbaModFeedbackPrefetchHandler'),
         createIndexLinkHandler: () =>
           linksHelper().createModuleIndexLinkHandler(zbaModFeedbackComponent, 'feedback', '$zbaModFeedback'),
         createLinkHandler: (pattern, feature) =>

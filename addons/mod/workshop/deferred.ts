@@ -1,4 +1,5 @@
 /** The workshop's deferred part: its services, assessment strategies, handlers, sync and cron handler. */
+import { standardRowDeps } from '../../../core/components/course/controllers/standard-module-wiring';
 import type { DeferredModule } from '../../../core/app/injector';
 import {
   zbCoreEventLogin,
@@ -166,28 +167,12 @@ export function workshopServices(module: DeferredModule): void {
       }),
     )
     .factory('$zbaModWorkshopHandlers', (inj) => {
-      const util = () => inj.get('$zbUtil');
-      const prefetch = () => inj.get('$zbaModWorkshopPrefetchHandler');
-      const router = () =>
-        inj.has('$state')
-          ? (inj.getByName('$state') as { go(state: string, params?: Record<string, unknown>): unknown })
-          : undefined;
       return createWorkshopHandlers({
         isPluginEnabled: () => inj.get('$zbaModWorkshop').isPluginEnabled(),
         rowDeps: {
-          events: inj.get('$zbEvents'),
-          currentSiteId: () => inj.get('$zbSitesManager').getCurrentSiteId(),
-          getModuleIconSrc: (type) => inj.get('$zbCourse').getModuleIconSrc(type),
-          getModuleStatus: (module, courseId) =>
-            inj.get('$zbCoursePrefetchDelegate').getModuleStatus(module, courseId),
-          getDownloadSize: (module, courseId) => prefetch().getDownloadSize(module, courseId),
-          confirmDownloadSize: (size) => util().confirmDownloadSize(size),
-          prefetch: (module, courseId) => prefetch().prefetch(module, courseId),
+          ...standardRowDeps(inj, '$zbaModWorkshopPrefetchHandler'),
           invalidateContent: (moduleId, courseId) =>
             inj.get('$zbaModWorkshop').invalidateContent(moduleId, courseId),
-          showErrorModalDefault: (error, key, translate) =>
-            util().showErrorModalDefault(error, key, translate),
-          go: (state, params) => router()?.go(state, params),
         },
         indexLinksHandler: inj
           .get('$zbContentLinksHelper')

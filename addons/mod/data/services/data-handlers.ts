@@ -10,7 +10,7 @@ import {
 } from '../../../../core/components/course/controllers/standard-module';
 import { courseDelegateFeaturePrefix } from '../../../../core/delegates/constants';
 import { linkNumber } from '../../../../core/delegates/content-link-handler-factory';
-import { sitesAccessFromInjector } from '../../../../core/delegates/sites-access';
+import { standardRowDeps } from '../../../../core/components/course/controllers/standard-module-wiring';
 import type { ContentHandler, LinkHandler, LinkParams } from '../../../../core/delegates/types';
 import { dataComponentName, dataEntryChangedEvent } from '../elements/screen-constants';
 import { dataEditState, dataEntryState } from '../elements/states';
@@ -259,22 +259,8 @@ export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHand
 
 export function dataScreenHandlersFromInjector(inj: Injector): DataScreenHandlers {
   const util = () => inj.get('$zbUtil');
-  const sites = sitesAccessFromInjector(inj);
-  const router = () =>
-    inj.has('$state')
-      ? (inj.getByName('$state') as { go(state: string, params?: Record<string, unknown>): Promise<unknown> })
-      : undefined;
   const linksHelper = () => inj.get('$zbContentLinksHelper');
   const data = () => inj.getByName('$zbaModData') as DataHandlersDeps['data'];
-  const prefetch = () =>
-    inj.getByName('$zbaModDataPrefetchHandler') as {
-      getDownloadSize: StandardModuleDeps['getDownloadSize'];
-      prefetch(
-        module: Parameters<StandardModuleDeps['prefetch']>[0],
-        courseId: number,
-        single?: boolean,
-      ): Promise<unknown>;
-    };
   return createDataScreenHandlers({
     data: {
       isPluginEnabled: (siteId) => data().isPluginEnabled(siteId),
@@ -285,17 +271,8 @@ export function dataScreenHandlersFromInjector(inj: Injector): DataScreenHandler
       invalidateContent: (...args) => data().invalidateContent(...args),
     },
     rowDeps: () => ({
-      events: inj.get('$zbEvents'),
-      currentSiteId: () => sites.getCurrentSiteId() || undefined,
-      getModuleIconSrc: (type) => inj.get('$zbCourse').getModuleIconSrc(type),
-      getModuleStatus: (module, courseId) =>
-        inj.get('$zbCoursePrefetchDelegate').getModuleStatus(module, courseId),
-      getDownloadSize: (module, courseId) => prefetch().getDownloadSize(module, courseId),
-      confirmDownloadSize: (size) => util().confirmDownloadSize(size),
-      prefetch: (module, courseId) => prefetch().prefetch(module, courseId, true),
+      ...standardRowDeps(inj, '$zbaModDataPrefetchHandler', { single: true }),
       invalidateContent: (moduleId, courseId) => data().invalidateContent(moduleId, courseId),
-      showErrorModalDefault: (error, key, translate) => util().showErrorModalDefault(error, key, translate),
-      go: (state, params) => router()?.go(state, params),
     }),
     createLinkHandler: (pattern, feature) =>
       inj.get('$zbContentLinkHandlerFactory').createChild(pattern, feature),

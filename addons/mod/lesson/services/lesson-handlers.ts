@@ -8,6 +8,7 @@ import {
   type StandardModuleDeps,
 } from '../../../../core/components/course/controllers/standard-module';
 import { requestRowUpdate } from '../../../../core/components/course/controllers/module-row-scope';
+import { standardRowDeps } from '../../../../core/components/course/controllers/standard-module-wiring';
 import { courseDelegateFeaturePrefix } from '../../../../core/delegates/constants';
 import { linkNumber } from '../../../../core/delegates/content-link-handler-factory';
 import { sitesAccessFromInjector } from '../../../../core/delegates/sites-access';
@@ -289,19 +290,8 @@ function handlersFromInjector(inj: Injector): LessonHandlers {
   return createLessonHandlers({
     lesson: inj.get('$zbaModLesson'),
     rowDeps: () => ({
-      events: inj.get('$zbEvents'),
-      currentSiteId: () => sites.getCurrentSiteId() || undefined,
-      getModuleIconSrc: (type) => inj.get('$zbCourse').getModuleIconSrc(type),
-      getModuleStatus: (module, courseId) =>
-        inj.get('$zbCoursePrefetchDelegate').getModuleStatus(module, courseId),
-      getDownloadSize: (module, courseId) =>
-        inj.get('$zbaModLessonPrefetchHandler').getDownloadSize(module, courseId),
-      confirmDownloadSize: (size) => util().confirmDownloadSize(size),
-      prefetch: (module, courseId) =>
-        inj.get('$zbaModLessonPrefetchHandler').prefetch(module, courseId, true),
+      ...standardRowDeps(inj, '$zbaModLessonPrefetchHandler', { single: true }),
       invalidateContent: async () => undefined,
-      showErrorModalDefault: (error, key, translate) => util().showErrorModalDefault(error, key, translate),
-      go: (state, params) => router()?.go(state, params),
     }),
     createLinkHandler: (pattern, feature) =>
       inj.get('$zbContentLinkHandlerFactory').createChild(pattern, feature),
