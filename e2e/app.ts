@@ -1,6 +1,6 @@
 /** Helpers of the end-to-end tests: the app's address, the development site's controls and the login steps. */
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export function appUrl(): string {
   const url = process.env.ZB_E2E_APP_URL;
@@ -28,6 +28,23 @@ export async function resetSite(page: Page): Promise<void> {
     ['time', { time: null }],
   ] as const)
     await control(page, path, data);
+}
+
+/**
+ * Every test of the file starts on the development site's fixtures with the site's and the page's clocks at
+ * `now` (ticking from there, or standing still when `fixed`); after each, the site is up and on the real clock.
+ */
+export function atSiteTime(now: number, options: { fixed?: boolean } = {}): void {
+  test.beforeEach(async ({ page }) => {
+    await control(page, 'reset');
+    await control(page, 'time', { time: now / 1000 });
+    if (options.fixed) await page.clock.setFixedTime(now);
+    else await page.clock.install({ time: now });
+  });
+  test.afterEach(async ({ page }) => {
+    await control(page, 'down', { down: false });
+    await control(page, 'time', { time: null });
+  });
 }
 
 export async function openApp(page: Page): Promise<void> {

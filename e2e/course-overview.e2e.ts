@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { attachShot, control, logIn, menuButton, openApp, seriousViolations, siteUrl } from './app';
+import {
+  atSiteTime,
+  attachShot,
+  control,
+  logIn,
+  menuButton,
+  openApp,
+  seriousViolations,
+  siteUrl,
+} from './app';
 
 /** A Tuesday, 10:00 UTC: the fixture's events are due relative to it. */
 const NOW = Date.UTC(2026, 2, 10, 10, 0, 0);
@@ -24,16 +33,7 @@ const groupCount = (page: Page, group: string) =>
 
 test.use({ timezoneId: 'UTC', locale: 'en-GB' });
 
-test.beforeEach(async ({ page }) => {
-  await control(page, 'reset');
-  await control(page, 'time', { time: NOW / 1000 });
-  await page.clock.setFixedTime(NOW);
-});
-
-test.afterEach(async ({ page }) => {
-  await control(page, 'down', { down: false });
-  await control(page, 'time', { time: null });
-});
+atSiteTime(NOW, { fixed: true });
 
 test.describe('course overview', () => {
   test('the timeline pages 45 events 20 + 20 + 5 into their groups, then by course', async ({

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  atSiteTime,
   attachShot,
   callLog,
   control,
@@ -45,16 +46,7 @@ async function contextEntry(page: Page, text: string): Promise<void> {
 
 test.use({ timezoneId: 'UTC', locale: 'en-GB' });
 
-test.beforeEach(async ({ page }) => {
-  await control(page, 'reset');
-  await control(page, 'time', { time: NOW / 1000 });
-  await page.clock.install({ time: NOW });
-});
-
-test.afterEach(async ({ page }) => {
-  await control(page, 'down', { down: false });
-  await control(page, 'time', { time: null });
-});
+atSiteTime(NOW);
 
 test.describe('feedback', () => {
   test('a student answers offline across pages with a dependency; back online the index sends the pages', async ({

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  atSiteTime,
   attachShot,
   callAs,
   callLog,
@@ -63,16 +64,7 @@ async function tabTo(page: Page, text: string): Promise<void> {
 
 test.use({ timezoneId: 'UTC', locale: 'en-GB' });
 
-test.beforeEach(async ({ page }) => {
-  await control(page, 'reset');
-  await control(page, 'time', { time: NOW / 1000 });
-  await page.clock.install({ time: NOW });
-});
-
-test.afterEach(async ({ page }) => {
-  await control(page, 'down', { down: false });
-  await control(page, 'time', { time: null });
-});
+atSiteTime(NOW);
 
 test.describe('lesson', () => {
   test('password, download, offline play to the end, then the sync sends the answers in order', async ({

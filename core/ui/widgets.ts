@@ -113,11 +113,7 @@ export function groupSelector(
 }
 
 /** What an activity index screen shows in its module context menu. */
-export interface ModuleMenuCtrl {
-  moduleUrl?: string;
-  description?: string;
-  expandDescription(): unknown;
-  refreshIcon: string;
+export interface ModuleMenuCtrl extends ModuleMenuHeadCtrl {
   showRefreshEntry: boolean;
   syncIcon: string;
   showSyncEntry: boolean;
@@ -137,17 +133,28 @@ export interface ModuleMenuOptions {
   statusHidden: boolean;
 }
 
-/** The module context menu of an activity index: open in browser, description, refresh, sync, status, files. */
-export function moduleContextMenu(ctrl: ModuleMenuCtrl, options: ModuleMenuOptions): TemplateResult {
-  const { priorities } = options;
-  return html`<zb-context-menu>
-    ${
+/** What the first entries of a module's context menu show: open in browser, description, refresh. */
+export interface ModuleMenuHeadCtrl {
+  moduleUrl?: string;
+  description?: string;
+  expandDescription(): unknown;
+  refreshIcon: string;
+}
+
+/** The first entries of a module's context menu, for a `zb-context-menu`. */
+export function moduleMenuHead(
+  ctrl: ModuleMenuHeadCtrl,
+  openInBrowser: () => void,
+  refresh: () => unknown,
+  refreshShown: boolean,
+): TemplateResult {
+  return html`${
       ctrl.moduleUrl
         ? html`<zb-context-menu-item
             priority="900"
             content=${t('zb.core.openinbrowser')}
             icon-action="open-outline"
-            .action=${() => options.openInBrowser()}
+            .action=${() => openInBrowser()}
           ></zb-context-menu-item>`
         : nothing
     }
@@ -165,11 +172,18 @@ export function moduleContextMenu(ctrl: ModuleMenuCtrl, options: ModuleMenuOptio
       priority="700"
       content=${t('zb.core.refresh')}
       icon-action=${ctrl.refreshIcon}
-      ?hidden=${!ctrl.showRefreshEntry}
+      ?hidden=${!refreshShown}
       ?busy=${ctrl.refreshIcon === 'spinner'}
       keep-open
-      .action=${() => options.refresh(false)}
-    ></zb-context-menu-item>
+      .action=${() => refresh()}
+    ></zb-context-menu-item>`;
+}
+
+/** The module context menu of an activity index: open in browser, description, refresh, sync, status, files. */
+export function moduleContextMenu(ctrl: ModuleMenuCtrl, options: ModuleMenuOptions): TemplateResult {
+  const { priorities } = options;
+  return html`<zb-context-menu>
+    ${moduleMenuHead(ctrl, options.openInBrowser, () => options.refresh(false), ctrl.showRefreshEntry)}
     <zb-context-menu-item
       priority=${priorities.sync}
       content=${t('zb.settings.synchronizenow')}

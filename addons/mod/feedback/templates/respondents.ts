@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { userPictureSrc } from '../../../../core/elements/site-files';
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
-import { groupSelector, loadMoreButton } from '../../../../core/ui/widgets';
+import { groupSelector, loadMoreButton, moduleMenuHead } from '../../../../core/ui/widgets';
 import type { FeedbackNonRespondentsCtrl, FeedbackRespondentsCtrl } from '../controllers/respondents';
 import type { FeedbackAttempt } from '../services/types';
 import { defineCustomElement as ionAvatar } from '@ionic/core/components/ion-avatar.js';
@@ -47,37 +47,9 @@ export function avatar(url: string | undefined, fullname: string): TemplateResul
 }
 
 function contextMenu(ctrl: ListCtrl, openInBrowser: () => void): TemplateResult {
-  return html`<zb-context-menu>
-    ${
-      ctrl.moduleUrl
-        ? html`<zb-context-menu-item
-            priority="900"
-            content=${t('zb.core.openinbrowser')}
-            icon-action="open-outline"
-            .action=${() => openInBrowser()}
-          ></zb-context-menu-item>`
-        : nothing
-    }
-    ${
-      ctrl.description
-        ? html`<zb-context-menu-item
-            priority="800"
-            content=${t('zb.core.moduleintro')}
-            icon-action="information-circle-outline"
-            .action=${() => void ctrl.expandDescription()}
-          ></zb-context-menu-item>`
-        : nothing
-    }
-    <zb-context-menu-item
-      priority="700"
-      content=${t('zb.core.refresh')}
-      icon-action=${ctrl.refreshIcon}
-      ?hidden=${!ctrl.feedbackLoaded}
-      ?busy=${ctrl.refreshIcon === 'spinner'}
-      keep-open
-      .action=${() => ctrl.refreshFeedback()}
-    ></zb-context-menu-item>
-  </zb-context-menu>`;
+  return html`<zb-context-menu
+    >${moduleMenuHead(ctrl, openInBrowser, () => ctrl.refreshFeedback(), ctrl.feedbackLoaded)}</zb-context-menu
+  >`;
 }
 
 function attemptLink(
