@@ -5,6 +5,8 @@
  *   one loopback round trip, median of 5 runs after a first one. Goal <= 10%. The older estimate (every call
  *   counted at one round trip of the lightest call) is printed beside it: it takes the site's own work on
  *   heavier calls for the app's.
+ *   Beside it, the floor: a client doing nothing but the exchanges and the one durable write per answer that
+ *   the sent-mark needs, by the same measure.
  * - Offline processing of one answer with 49 answers stored before it against one with 1 before it, in
  *   alternating rounds. Goal <= 1.1.
  */
@@ -85,6 +87,50 @@ async function roundTrip(token: string): Promise<number> {
   return median(times.slice(10));
 }
 
+/**
+ * The least that any sync keeping a durable sent-mark can spend of its own: per answer a read, one write to a
+ * database store with no index, awaited, then a send, and nothing else; same measure as the app's, median of
+ * 5 runs after a first.
+ */
+async function floorRatio(token: string): Promise<number> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(`lesson-sync-floor-${Date.now()}`, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('marks', { keyPath: 'id' });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const mark = (id: number) =>
+    new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('marks', 'readwrite');
+      tx.objectStore('marks').put({ id, sentmark: id });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  const call = async () => {
+    const response = await timedFetch(`${running.url}/webservice/rest/server.php?zerbilwsrestformat=json`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ wstoken: token, wsfunction: 'core_webservice_get_site_info' }),
+    });
+    return JSON.parse(await response.text()) as unknown;
+  };
+  const ratios: number[] = [];
+  for (let run = 0; run < 1 + syncRuns; run++) {
+    const rt = await roundTrip(token);
+    exchanges.length = 0;
+    const start = performance.now();
+    for (let answer = 0; answer < answers; answer++) {
+      await call();
+      await mark(answer);
+      await call();
+    }
+    const own = performance.now() - start - exchangeTime(exchanges);
+    if (run) ratios.push(Math.max(0, own) / answers / rt);
+  }
+  db.close();
+  return median(ratios);
+}
+
 /** The content page's answer, stored as the player stores it. */
 async function storeAnswers(app: TestApp, retake: number, count: number, page: { id: number; type: number }) {
   const offline = app.injector.get('$zbaModLessonOffline');
@@ -163,6 +209,10 @@ async function storeAnswers(app: TestApp, retake: number, count: number, page: {
     `older estimate (every site call at one round trip of the lightest call): ratio ${mid((r) => r.estimate).toFixed(2)}`,
   );
   const ratio = mid((r) => r.ratio);
+  const floor = await floorRatio(site.getToken());
+  console.log(
+    `floor, a client doing nothing but one read, one durable write and one send per answer: ratio ${floor.toFixed(2)}`,
+  );
   const warnings = [...new Set(runs.flatMap((r) => r.warnings))];
   console.log(
     `app's own time per answer vs one round trip: ratio ${ratio.toFixed(2)} (runs: ${warm.map((r) => r.ratio.toFixed(2)).join(' ')}; goal <= ${syncGoal}): ${ratio <= syncGoal ? 'met' : 'NOT met'}${warnings.length ? ` (warnings: ${warnings.join('; ')})` : ''}`,
