@@ -25,8 +25,14 @@ export function firstLoad(
     if (item.type === 'chunk') chunks.set(item.fileName, item);
     else assets.set(item.fileName, item);
   }
-  const ofSource = (source: string) =>
-    [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`));
+  // The chunk of a source: its own, or the one it was bundled into (the entry, for a screen it draws itself).
+  const ofSource = (source: string) => {
+    const all = [...chunks.values()];
+    return (
+      all.find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`)) ??
+      all.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(`/${source}`)))
+    );
+  };
 
   const loaded = new Set<string>();
   const add = (chunk: ChunkWithCss | undefined) => {
@@ -37,7 +43,7 @@ export function firstLoad(
   [...chunks.values()].filter((chunk) => chunk.isEntry).forEach(add);
   for (const screen of options.screens) {
     const chunk = ofSource(screen);
-    if (!chunk) throw new Error(`No chunk of its own for ${screen}.`);
+    if (!chunk) throw new Error(`No chunk holds ${screen}.`);
     add(chunk);
   }
   if (options.languageFile) add(ofSource(options.languageFile));

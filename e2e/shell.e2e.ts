@@ -101,8 +101,9 @@ test.describe('app shell', () => {
 
 test.describe('a screen that fails to load', () => {
   test('shows the error modal with its default text and leaves the app usable', async ({ page }) => {
-    // The course overview's screen code cannot be fetched, as with a broken connection or an old build.
-    await page.route(/\/assets\/(?!index-)[^/]+\.js$/, async (route) => {
+    // The course overview's screen code cannot be fetched, as with a broken connection or an old build. The entry
+    // and the app's start-up chunk name its element too, and still load.
+    await page.route(/\/assets\/(?!index-|start-page-)[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       if (body.includes('zba-myoverview')) await route.abort('failed');

@@ -2,7 +2,8 @@ import type { Events } from './events';
 import { zbCoreEventOnlineStatusChanged } from './events';
 import { ownGlobal } from './globals';
 import type { LocalDb, StoreDeclaration } from '../storage/types';
-import { createLocalDb, localDbExists } from '../storage/local-db';
+import { localDbExists } from '../storage/db-exists';
+import { createLocalDb } from '../storage/local-db';
 import { createStoreRegistry, type StoreRegistry } from '../storage/store-registry';
 
 export interface App {

@@ -36,18 +36,6 @@ function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.lowerBound(prefix);
 }
 
-/** Whether the database exists; true where the platform cannot tell. Asking creates nothing. */
-export async function localDbExists(name: string): Promise<boolean> {
-  const idb = globalThis.indexedDB as
-    (IDBFactory & { databases?: () => Promise<IDBDatabaseInfo[]> }) | undefined;
-  if (typeof idb?.databases !== 'function') return true;
-  try {
-    return (await idb.databases()).some((info) => info.name === name);
-  } catch {
-    return true;
-  }
-}
-
 /**
  * Opens lazily; the first operation opens the database and creates the declared stores. A changed declaration
  * (new store or index) opens with a higher version so the upgrade runs.

@@ -107,21 +107,35 @@ export abstract class ZbScreenElement<C extends object = ScreenControllerShape> 
     return this.destroyed;
   }
 
+  /**
+   * Gives the screen a controller made elsewhere, before it enters the page (a screen drawn before the app
+   * started); it then builds none of its own.
+   */
+  useController(controller: C): void {
+    if (this.controller || this.isConnected) throw new Error('The screen has its controller already.');
+    this.bindController(controller);
+  }
+
+  private bindController(controller: C): void {
+    this.controller = controller;
+    const off = (controller as ScreenControllerShape).onChange?.(() => this.requestUpdate());
+    if (typeof off === 'function') this.unsubscribe = off;
+    else if (off && typeof off.off === 'function') this.unsubscribe = () => off.off();
+  }
+
   private buildController(): void {
     const injector = appInjector();
     try {
       if (!injector) throw new Error('The app has not started.');
-      const controller = this.createController({
-        injector,
-        params: this.params ?? {},
-        view: this.view,
-        resources: this.resources,
-        changed: () => this.requestUpdate(),
-      });
-      this.controller = controller;
-      const off = (controller as ScreenControllerShape).onChange?.(() => this.requestUpdate());
-      if (typeof off === 'function') this.unsubscribe = off;
-      else if (off && typeof off.off === 'function') this.unsubscribe = () => off.off();
+      this.bindController(
+        this.createController({
+          injector,
+          params: this.params ?? {},
+          view: this.view,
+          resources: this.resources,
+          changed: () => this.requestUpdate(),
+        }),
+      );
     } catch (error) {
       this.loadError = error;
       showScreenError(error);

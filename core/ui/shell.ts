@@ -14,13 +14,7 @@ import { loadCoreElements } from './core-elements';
 import { defineIonic, startIonic } from './ionic';
 import { createIonNavHost, type IonNavLike } from './nav-host';
 import { zbLoginState } from './module';
-
-const rightToLeft = new Set(['ar', 'he', 'fa']);
-
-function setDocumentLanguage(code: string): void {
-  document.documentElement.lang = code;
-  document.documentElement.dir = rightToLeft.has(code.split('-')[0]) ? 'rtl' : 'ltr';
-}
+import { setDocumentLanguage } from './document-language';
 
 // The page's frame (index.html): the app and the navigation view; the two menus follow the first screen.
 defineIonic(ionApp, ionContent, ionNav);
@@ -32,13 +26,14 @@ function startMenus(): void {
   document.querySelectorAll('zb-side-menu').forEach((menu) => (menu as ZbSideMenu).start());
 }
 
-export async function mountShell(injector: Injector, loggedIn: boolean): Promise<void> {
+/** `drawn`: a login screen put in the navigation view before the app started, which the login state takes. */
+export async function mountShell(injector: Injector, loggedIn: boolean, drawn?: HTMLElement): Promise<void> {
   setAppInjector(injector);
   const nav = document.querySelector('ion-nav');
   if (!nav) throw new Error('The page has no navigation view.');
   await customElements.whenDefined('ion-nav');
   const router = injector.get('$state');
-  router.attach(createIonNavHost(nav as unknown as IonNavLike));
+  router.attach(createIonNavHost(nav as unknown as IonNavLike, { drawn }));
 
   const lang = injector.get('$zbLang');
   const events = injector.get('$zbEvents');
