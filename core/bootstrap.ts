@@ -2,6 +2,8 @@
  * The browser entry: the styles, then the app. With nobody to log back in, the login form is drawn first, from
  * this small entry, and the app loads and takes it over once the form is on the screen.
  */
+// First, so that its questions are asked while the rest evaluates.
+import { appDbFound, langLoader, startTexts } from './first-start';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -11,11 +13,8 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 import './ui/styles.css';
-import { appDbName } from './app/app';
 import { drawEarlyLogin, type EarlyLogin } from './components/login/early';
-import { createBrowserLangLoader } from './lib/lang-loader-browser';
-import { whenPainted } from './lib/idle';
-import { localDbExists } from './storage/db-exists';
+import { whenIdle, whenPainted } from './lib/idle';
 
 function showStartFailure(error: unknown): void {
   console.error(error);
@@ -27,13 +26,16 @@ function showStartFailure(error: unknown): void {
 }
 
 async function start(): Promise<void> {
-  const langLoader = createBrowserLangLoader();
   let early: EarlyLogin | undefined;
   // No app database yet: nobody has logged in on this device.
   const nav = document.querySelector('ion-nav');
-  if (nav && !(await localDbExists(appDbName))) {
-    early = await drawEarlyLogin(nav, langLoader);
+  const [found] = await Promise.all([appDbFound, startTexts.ready()]);
+  if (nav && !found) {
+    early = drawEarlyLogin(nav, startTexts);
+    // The app's code evaluates once the form is on the screen and the page has nothing else to do, so
+    // that the form answers first.
     await whenPainted();
+    await whenIdle();
   }
   try {
     const { startPage } = await import('./start-page');

@@ -3,6 +3,7 @@ import { zbCoreEventOnlineStatusChanged } from './events';
 import { ownGlobal } from './globals';
 import type { LocalDb, StoreDeclaration } from '../storage/types';
 import { localDbExists } from '../storage/db-exists';
+import { appDbName } from './app-db-name';
 import { createLocalDb } from '../storage/local-db';
 import { createStoreRegistry, type StoreRegistry } from '../storage/store-registry';
 
@@ -23,7 +24,7 @@ export interface App {
 /** Configuration phase: the app-wide stores. */
 export type AppProvider = StoreRegistry;
 
-export const appDbName = 'ZerbilMobile';
+export { appDbName };
 
 export const createAppProvider = (): AppProvider => createStoreRegistry();
 

@@ -5,7 +5,7 @@
  */
 import { zbCoreConfigConstants as config } from '../../app/config';
 import type { Injector } from '../../app/injector';
-import { createLang, deviceLanguage, type LangLoader } from '../../lib/lang';
+import type { Lang } from '../../lib/lang';
 import { setDocumentLanguage } from '../../ui/document-language';
 import { defineIonic, startIonic } from '../../ui/ionic';
 import type { ZbScreenElement } from '../../ui/screen';
@@ -23,14 +23,8 @@ export interface EarlyLogin {
   fail(error: unknown): void;
 }
 
-export async function drawEarlyLogin(nav: Element, loader: LangLoader): Promise<EarlyLogin> {
-  const texts = createLang({
-    loader,
-    defaultLang: config.default_lang,
-    languages: config.languages,
-    deviceLanguage: deviceLanguage(),
-  });
-  await texts.ready();
+/** `texts`: the start language's, loaded. */
+export function drawEarlyLogin(nav: Element, texts: Lang): EarlyLogin {
   setEarlyTranslator(texts);
   setDocumentLanguage(texts.getCurrentLanguage());
   // The page's frame; the navigation view around the screen is defined with the app.
