@@ -24,8 +24,6 @@ export interface App {
 /** Configuration phase: the app-wide stores. */
 export type AppProvider = StoreRegistry;
 
-export { appDbName };
-
 export const createAppProvider = (): AppProvider => createStoreRegistry();
 
 export interface AppDeps {

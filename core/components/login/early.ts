@@ -37,7 +37,7 @@ export function drawEarlyLogin(nav: Element, texts: Lang): EarlyLogin {
     connect = resolve;
     fail = reject;
   });
-  // Nothing may wait for an app that failed (the page shows the failure instead).
+  // A failed start is shown by the page; the operations still waiting fail with it.
   app.catch(() => undefined);
   const ctrl = createLoginCtrl(loginCtrlDeps(app, config.siteurl));
   const screen = document.createElement(zbLoginScreenTag) as ZbScreenElement<LoginCtrl>;
