@@ -29,8 +29,9 @@ async function start(): Promise<void> {
   let early: EarlyLogin | undefined;
   // No app database yet: nobody has logged in on this device.
   const nav = document.querySelector('ion-nav');
-  const [found] = await Promise.all([appDbFound, startTexts.ready()]);
-  if (nav && !found) {
+  if (nav && !(await appDbFound)) {
+    // Both were asked for as the entry began: the texts are on their way already.
+    await startTexts.ready();
     early = drawEarlyLogin(nav, startTexts);
     // The app's code evaluates once the form is on the screen and the page has nothing else to do, so
     // that the form answers first.
