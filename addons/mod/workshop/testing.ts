@@ -7,6 +7,9 @@ import { fallbackPathHelpers } from '../../../core/components/emulator/file-path
 import type { DeviceFileEntry } from '../../../core/files/device-file-system';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../../core/testing/test-app';
 import { createNodeHostFs } from '../../../desktop/node-host-fs';
+import type { CallLogEntry } from '../../../devsite/types';
+import { vi } from 'vitest';
+import type { LeaveGuardHandle } from './controllers/submission';
 import './main';
 
 export interface WorkshopTestApp extends TestApp {
@@ -77,3 +80,33 @@ export async function closeWorkshopApps(): Promise<void> {
   }
   for (const { base } of apps) if (base) await rm(base, { recursive: true, force: true });
 }
+
+/**
+ * A screen controller's dependencies made quiet for a test: dialogs that show nothing (confirmations accepted),
+ * a leave guard that keeps its check for the test to call, and a spy on saved assessments.
+ */
+export function quietScreen(
+  app: WorkshopTestApp,
+  deps: { util: unknown; guardLeave(check: () => Promise<unknown> | unknown): LeaveGuardHandle },
+) {
+  const guard = { back: vi.fn(), release: vi.fn(), check: undefined as undefined | (() => unknown) };
+  const confirm = vi.fn(async () => undefined);
+  deps.util = {
+    ...(deps.util as object),
+    showModalLoading: () => ({ dismiss() {} }),
+    showErrorModalDefault: vi.fn(),
+    showConfirm: confirm,
+    isRichTextEditorEnabled: async () => true,
+  };
+  deps.guardLeave = (check) => {
+    guard.check = check;
+    return guard;
+  };
+  const saved = vi.fn();
+  app.injector.get('$zbEvents').on('zba_mod_workshop_assessment_saved', saved);
+  return { guard, confirm, saved };
+}
+
+/** The development site's log of one web-service function. */
+export const callsTo = (app: TestApp, wsfunction: string): CallLogEntry[] =>
+  app.devsite.control.log().filter((entry: CallLogEntry) => entry.wsfunction === wsfunction);

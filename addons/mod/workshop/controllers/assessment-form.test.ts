@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestFixtures } from '../../../../core/testing/test-app';
 import type { CallLogEntry } from '../../../../devsite/types';
-import { closeWorkshopApps, startWorkshopApp, type WorkshopTestApp } from '../testing';
+import { callsTo, closeWorkshopApps, quietScreen, startWorkshopApp, type WorkshopTestApp } from '../testing';
 import { createAssessmentFormCtrl } from './assessment-form';
 import { assessmentFormDeps } from './wiring';
 
@@ -30,21 +30,8 @@ async function openForm(
   await inj.get('$zbaModWorkshopAssessmentStrategyDelegate').updateHandlers();
   const workshop = await inj.get('$zbaModWorkshop').getWorkshopById(courseId, which.workshopId);
   const access = await inj.get('$zbaModWorkshop').getWorkshopAccessInformation(which.workshopId);
-  const guard = { back: vi.fn(), release: vi.fn(), check: undefined as undefined | (() => unknown) };
-  const confirm = vi.fn(async () => undefined);
   const deps = assessmentFormDeps({ injector: inj });
-  deps.util = {
-    showModalLoading: () => ({ dismiss() {} }),
-    showErrorModalDefault: vi.fn(),
-    showConfirm: confirm,
-    isRichTextEditorEnabled: async () => true,
-  };
-  deps.guardLeave = (check) => {
-    guard.check = check;
-    return guard;
-  };
-  const saved = vi.fn();
-  inj.get('$zbEvents').on('zba_mod_workshop_assessment_saved', saved);
+  const { guard, confirm, saved } = quietScreen(app, deps);
   const ctrl = createAssessmentFormCtrl(deps, {
     assessmentId: which.assessmentId,
     userId: 3,
@@ -57,10 +44,7 @@ async function openForm(
   const inputs: Record<string, unknown> = {};
   ctrl.setFormReader(() => ({ ...inputs }));
   await ctrl.start();
-  const sent = () =>
-    app.devsite.control
-      .log()
-      .filter((entry: CallLogEntry) => entry.wsfunction === 'mod_workshop_update_assessment');
+  const sent = () => callsTo(app, 'mod_workshop_update_assessment');
   return { app, inj, ctrl, deps, guard, confirm, saved, inputs, sent };
 }
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CallLogEntry } from '../../../../devsite/types';
-import { closeWorkshopApps, startWorkshopApp, type WorkshopTestApp } from '../testing';
+import { callsTo, closeWorkshopApps, quietScreen, startWorkshopApp, type WorkshopTestApp } from '../testing';
 import { createAssessmentScreenCtrl } from './assessment';
 import { assessmentDeps } from './wiring';
 
@@ -14,22 +13,8 @@ async function openScreen(
 ) {
   const app = options.app ?? (await startWorkshopApp(options.username ?? 'teacher'));
   const inj = app.injector;
-  const guard = { back: vi.fn(), release: vi.fn(), check: undefined as undefined | (() => unknown) };
   const deps = assessmentDeps({ injector: inj });
-  const confirm = vi.fn(async () => undefined);
-  deps.util = {
-    ...deps.util,
-    showModalLoading: () => ({ dismiss() {} }),
-    showErrorModalDefault: vi.fn(),
-    showConfirm: confirm,
-    isRichTextEditorEnabled: async () => true,
-  };
-  deps.guardLeave = (check) => {
-    guard.check = check;
-    return guard;
-  };
-  const saved = vi.fn();
-  inj.get('$zbEvents').on('zba_mod_workshop_assessment_saved', saved);
+  const { guard, confirm, saved } = quietScreen(app, deps);
   const given = options.assessment ?? { id: 401, submissionid: 41, reviewerid: 4 };
   const ctrl = createAssessmentScreenCtrl(deps, {
     assessment: given,
@@ -38,10 +23,7 @@ async function openScreen(
     profile: { id: given.reviewerid, fullname: 'Ada Second' },
   });
   await ctrl.open();
-  const sent = () =>
-    app.devsite.control
-      .log()
-      .filter((entry: CallLogEntry) => entry.wsfunction === 'mod_workshop_evaluate_assessment');
+  const sent = () => callsTo(app, 'mod_workshop_evaluate_assessment');
   return { app, inj, ctrl, deps, guard, confirm, saved, sent };
 }
 
@@ -120,10 +102,7 @@ describe('assessment screen', () => {
 
   it('reloads after an automatic sync of its own workshop only', async () => {
     const { app, inj, ctrl } = await openScreen();
-    const reads = () =>
-      app.devsite.control
-        .log()
-        .filter((entry: CallLogEntry) => entry.wsfunction === 'mod_workshop_get_assessment').length;
+    const reads = () => callsTo(app, 'mod_workshop_get_assessment').length;
     const before = reads();
     const events = inj.get('$zbEvents');
     events.trigger('zba_mod_workshop_autom_synced', { workshopid: 3, siteid: app.siteId });

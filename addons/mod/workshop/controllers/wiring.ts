@@ -107,55 +107,57 @@ export function assessmentDeps(wiring: ScreenWiring): AssessmentScreenDeps {
   };
 }
 
-export function editSubmissionDeps(wiring: ScreenWiring): EditSubmissionDeps {
+/** What the two form screens (submission and assessment) take alike from the core. */
+function formWiring(wiring: ScreenWiring) {
   const inj = wiring.injector;
   const util = inj.get('$zbUtil');
   return {
+    util: {
+      showModalLoading: (text: string) => util.showModalLoading(text),
+      showErrorModalDefault: (error: unknown, text: string, translate?: boolean) =>
+        util.showErrorModalDefault(error, text, translate),
+      showConfirm: (message: string) => util.showConfirm(message),
+      isRichTextEditorEnabled: () => util.isRichTextEditorEnabled(),
+    },
+    uploaderHelper: inj.get('$zbFileUploaderHelper'),
+    syncBlock: inj.get('$zbSyncBlock'),
+    guardLeave: (check: () => Promise<unknown> | unknown) =>
+      util.blockLeaveView(wiring.view ? { view: wiring.view } : undefined, check),
+    currentUserId: () => inj.get('$zbSite').getUserId(),
+    siteId: inj.get('$zbSitesManager').getCurrentSiteId() ?? '',
+    translate: (key: string) => inj.get('$zbLang').instant(key),
+    restorePluginfileUrls: (text: string, files: unknown) =>
+      inj.get('$zbText').restorePluginfileUrls(text, files as never),
+  };
+}
+
+export function editSubmissionDeps(wiring: ScreenWiring): EditSubmissionDeps {
+  const inj = wiring.injector;
+  const common = formWiring(wiring);
+  return {
+    ...common,
     workshop: inj.get('$zbaModWorkshop'),
     offline: inj.get('$zbaModWorkshopOffline'),
     helper: inj.get('$zbaModWorkshopHelper'),
     util: {
-      showModal: (title, message) => util.showModal(title, message, true),
-      showModalLoading: (text) => util.showModalLoading(text),
-      showErrorModalDefault: (error, text, translate) => util.showErrorModalDefault(error, text, translate),
-      showConfirm: (message) => util.showConfirm(message),
-      isRichTextEditorEnabled: () => util.isRichTextEditorEnabled(),
+      ...common.util,
+      showModal: (title, message) => inj.get('$zbUtil').showModal(title, message, true),
     },
-    uploaderHelper: inj.get('$zbFileUploaderHelper'),
     fileSession: inj.get('$zbFileSession') as EditSubmissionDeps['fileSession'],
-    restorePluginfileUrls: (text, files) => inj.get('$zbText').restorePluginfileUrls(text, files as never),
     formatHtmlLines: (text) => inj.get('$zbText').formatHtmlLines(text),
-    syncBlock: inj.get('$zbSyncBlock'),
     events: inj.get('$zbEvents') as unknown as EditSubmissionDeps['events'],
-    guardLeave: (check) => util.blockLeaveView(wiring.view ? { view: wiring.view } : undefined, check),
-    currentUserId: () => inj.get('$zbSite').getUserId(),
-    siteId: inj.get('$zbSitesManager').getCurrentSiteId() ?? '',
-    translate: (key) => inj.get('$zbLang').instant(key),
   };
 }
 
 export function assessmentFormDeps(wiring: ScreenWiring): AssessmentFormDeps {
   const inj = wiring.injector;
-  const util = inj.get('$zbUtil');
   return {
+    ...formWiring(wiring),
     workshop: inj.get('$zbaModWorkshop'),
     helper: inj.get('$zbaModWorkshopHelper'),
     offline: inj.get('$zbaModWorkshopOffline'),
     strategies: inj.get('$zbaModWorkshopAssessmentStrategyDelegate'),
-    util: {
-      showModalLoading: (text) => util.showModalLoading(text),
-      showErrorModalDefault: (error, text, translate) => util.showErrorModalDefault(error, text, translate),
-      showConfirm: (message) => util.showConfirm(message),
-      isRichTextEditorEnabled: () => util.isRichTextEditorEnabled(),
-    },
-    uploaderHelper: inj.get('$zbFileUploaderHelper'),
     fileSession: inj.get('$zbFileSession'),
-    restorePluginfileUrls: (text, files) => inj.get('$zbText').restorePluginfileUrls(text, files as never),
-    syncBlock: inj.get('$zbSyncBlock'),
     events: inj.get('$zbEvents') as unknown as AssessmentFormDeps['events'],
-    guardLeave: (check) => util.blockLeaveView(wiring.view ? { view: wiring.view } : undefined, check),
-    currentUserId: () => inj.get('$zbSite').getUserId(),
-    siteId: inj.get('$zbSitesManager').getCurrentSiteId() ?? '',
-    translate: (key) => inj.get('$zbLang').instant(key),
   };
 }
