@@ -427,4 +427,19 @@ describe('uploads into the draft area', () => {
         .map((e) => e.outcome),
     ).toEqual(['ok', 'ok', 'refused', 'refused']);
   });
+
+  it('a lost reply stores the upload and answers nothing', async () => {
+    const site = createDevSite({ fixtures });
+    const token = String((await login(site)).token);
+    site.control.failNext(1, 'lostreply', { kind: 'upload' });
+    const body = new FormData();
+    body.append('token', token);
+    body.append('file_1', new File(['kept'], 'k.txt'));
+    await expect(site.fetch('/webservice/upload.php', { method: 'POST', body })).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    const stored = (site.state.fixtures.files ?? []).find((file) => file.filename === 'k.txt');
+    expect(stored && Buffer.from(stored.base64 ?? '', 'base64').toString()).toBe('kept');
+    expect(site.control.log().at(-1)?.outcome).toBe('lostreply');
+  });
 });

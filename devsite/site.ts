@@ -292,7 +292,10 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
       kind: 'upload',
       params: { filearea, itemid: requestedItem, files: uploads.map((file) => file.name) },
     };
-    const failure = control.takeFailure({ kind: 'upload' });
+    const taken = control.takeFailure({ kind: 'upload' });
+    // A lost reply stores the files as usual; only its answer never arrives.
+    const lostReply = taken?.mode === 'lostreply';
+    const failure = lostReply ? undefined : taken;
     if (failure) {
       log({ ...entry, outcome: failureOutcome(failure) });
       return failed(c, failure, (error, errorcode) => ({ error, errorcode }));
@@ -339,8 +342,8 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
         source: '',
       });
     }
-    log({ ...entry, userid: user.id, outcome: 'ok' });
-    return c.json(answer);
+    log({ ...entry, userid: user.id, outcome: lostReply ? 'lostreply' : 'ok' });
+    return lostReply ? dropped(c) : c.json(answer);
   });
 
   app.post('/__control/time', async (c) => {

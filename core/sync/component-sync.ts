@@ -1,6 +1,7 @@
 import type { Clock } from '../app/clock';
 import type { Logger } from '../app/logger';
 import type { LocalDb, StoreDeclaration } from '../storage/types';
+import { createSendMarks, type SendMarks } from './send-marks';
 
 export const syncTimesStore = 'zb_sync_times';
 
@@ -36,6 +37,8 @@ export interface ComponentSync {
   getSyncTime(id: SyncId, siteId?: string): Promise<number>;
   /** True when no sync time is stored or it is older than the interval. */
   isSyncNeeded(id: SyncId, siteId?: string): Promise<boolean>;
+  /** Durable marks of this component's sends whose outcome may be unknown. */
+  readonly marks: SendMarks;
 }
 
 export interface ComponentSyncDeps {
@@ -63,6 +66,7 @@ export function createComponentSync(
   const sync: ComponentSync = {
     component,
     syncInterval,
+    marks: createSendMarks(component, deps),
     isSyncing: (id, siteId) => ongoing.has(keyOf(id, siteId)),
     getOngoingSync: <T>(id: SyncId, siteId?: string) =>
       ongoing.get(keyOf(id, siteId)) as Promise<T> | undefined,

@@ -23,3 +23,52 @@ describe('zb.core.sync in the app', () => {
     expect(app.injector.get('$zbSync').blockedError('zbaModLesson').message).not.toContain('{{');
   });
 });
+
+describe('send marks', () => {
+  const refused = Object.assign(new Error('No'), { errorcode: 'invalidrecord', exception: 'x' });
+  const dropped = Object.assign(new Error('Connection'), {});
+  const token = Object.assign(new Error('Token'), { errorcode: 'invalidtoken' });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['accepted', async () => 'ok', false],
+    ['refused by the site', () => Promise.reject(refused), false],
+    ['refused for the session', () => Promise.reject(token), false],
+    ['with no answer', () => Promise.reject(dropped), true],
+  ])('a send %s keeps its mark only when the outcome is unknown', async (_, call, kept) => {
+    app = await createTestApp();
+    await app.login();
+    const marks = app.injector.get('$zbSync').createChild('zbaModData', 1000).marks;
+    let seenDuringCall: unknown;
+    await marks
+      .send(
+        'entry#1#add',
+        async (): Promise<unknown> => {
+          seenDuringCall = await marks.get('entry#1#add');
+          return call();
+        },
+        { data: { sent: 'a' } },
+      )
+      .catch(() => undefined);
+    expect(seenDuringCall).toMatchObject({
+      component: 'zbaModData',
+      time: app.clock.now(),
+      data: { sent: 'a' },
+    });
+    expect(!!(await marks.get('entry#1#add'))).toBe(kept);
+  });
+
+  it('decides a marked action from the site, keeping the mark while the site cannot tell', async () => {
+    app = await createTestApp();
+    await app.login();
+    const marks = app.injector.get('$zbSync').createChild('zbaModWorkshop', 1000).marks;
+    const other = app.injector.get('$zbSync').createChild('zbaModData', 1000).marks;
+    expect(await marks.decide('s#1', async () => true)).toBe('unmarked');
+    await marks.send('s#1', () => Promise.reject(dropped)).catch(() => undefined);
+    expect(await other.get('s#1')).toBeUndefined();
+    await expect(marks.decide('s#1', () => Promise.reject(dropped))).rejects.toBe(dropped);
+    expect(await marks.decide('s#1', async () => false)).toBe('missing');
+    expect(await marks.get('s#1')).toBeDefined();
+    expect(await marks.decide('s#1', async (mark) => mark.id === 's#1')).toBe('arrived');
+    expect(await marks.get('s#1')).toBeUndefined();
+  });
+});

@@ -1,5 +1,6 @@
 import { defineModule } from '../app/injector';
 import { syncTimesStoreDeclaration } from './component-sync';
+import { sendMarksStoreDeclaration } from './send-marks';
 import { createSync, type Sync } from './sync';
 import { createSyncBlock, type SyncBlock } from './sync-block';
 
@@ -16,7 +17,9 @@ interface ModuleNames {
 
 defineModule('zb.core.sync', ['zb.core.app', 'zb.core.lib', 'zb.core.sites'])
   .config((cfg) => {
-    cfg.getProvider('$zbSitesFactoryProvider').registerStores([syncTimesStoreDeclaration]);
+    cfg
+      .getProvider('$zbSitesFactoryProvider')
+      .registerStores([syncTimesStoreDeclaration, sendMarksStoreDeclaration]);
   })
   .factory('$zbSync', (inj) => {
     const sites = inj.get('$zbSitesManager');

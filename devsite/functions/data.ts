@@ -3,7 +3,7 @@
  * entries by several users and groups, approval, time windows, files, search, sorting and paging. Adds,
  * updates, approvals and deletes change the site's state and are refused where the site would refuse them.
  */
-import { draftFiles, pluginFileUrl } from '../files';
+import { draftFiles, fileBody, pluginFileUrl } from '../files';
 import { intParam, listParam, textParam } from '../params';
 import type { FixtureFile, FixtureUser, WsContext, WsFunctions } from '../types';
 import { wsRefusal } from '../types';
@@ -206,7 +206,7 @@ function fileRecords(
     .map((file) => ({
       filename: file.filename,
       filepath: '/',
-      filesize: Buffer.from(file.base64 ?? file.content ?? '', file.base64 ? 'base64' : 'utf8').length,
+      filesize: fileBody(file).byteLength,
       fileurl: pluginFileUrl(ctx, file),
       timemodified: entry.timemodified,
       mimetype: file.mimetype ?? 'application/octet-stream',

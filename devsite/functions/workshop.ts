@@ -4,7 +4,7 @@
  * attachments and inline files. Writes change the site's state; what the site would refuse (a wrong phase,
  * somebody else's submission, an assessment not allocated to the caller) is refused.
  */
-import { draftFiles, pluginFileUrl } from '../files';
+import { draftFiles, fileBody, pluginFileUrl } from '../files';
 import type { FixtureFile, WsContext, WsFunctions } from '../types';
 import { wsRefusal } from '../types';
 import { courseFixture, findModule, isTeacher, requireEnrolled, roleIn, withSiteUrl } from './course-fixture';
@@ -228,7 +228,7 @@ const files = (ctx: WsContext, refs: FileRef[]) =>
     return {
       filename: ref.filename,
       filepath: '/',
-      filesize: stored ? Buffer.byteLength(stored.content ?? stored.base64 ?? '') : 0,
+      filesize: stored ? fileBody(stored).byteLength : 0,
       fileurl: pluginFileUrl(ctx, ref),
       timemodified: 0,
       mimetype: stored?.mimetype ?? 'application/octet-stream',
