@@ -99,6 +99,8 @@ export interface DataService {
     siteId?: string,
   ): Promise<EntryList>;
   getEntry(dataId: number, entryId: number, siteId?: string, ignoreCache?: boolean): Promise<EntryAnswer>;
+  /** Every entry the user may see, with contents, asked of the site and never cached (the sync's check). */
+  readSiteEntries(dataId: number, siteId?: string): Promise<EntryRecord[]>;
   searchEntries(
     databaseId: number,
     groupId?: number,
@@ -290,6 +292,16 @@ export function createData(deps: DataDeps): DataService {
         { entryid: entryId, returncontents: 1 },
         readPreSets(dataCacheKeys.entry(dataId, entryId), false, ignoreCache),
       );
+    },
+    async readSiteEntries(dataId, siteId) {
+      const answer = await (
+        await site(siteId)
+      ).read<EntryList>(
+        'mod_data_get_entries',
+        { databaseid: dataId, returncontents: 1, page: 0, perpage: 0, groupid: 0, sort: '0', order: 'DESC' },
+        { getFromCache: 0, saveToCache: 0, emergencyCache: 0 },
+      );
+      return answer?.entries ?? [];
     },
     async searchEntries(
       databaseId,
