@@ -3,10 +3,30 @@
  * Compares per field type, the way the site stores each sent value.
  */
 import { contentsByField } from './data-helper';
-import type { EntryContent, EntryContentItem, EntryRecord, FieldRecord } from './types';
+import type { EntryContent, EntryContentItem, EntryRecord, FieldRecord, OfflineEntryRecord } from './types';
 
 /** Names of the files a write sent, per field id. */
 export type SentFileNames = Record<number, string[]>;
+
+/** What the mark of a send keeps to recognise the action on the site when its answer never came. */
+export interface SentMarkData {
+  /** The stored record that was sent: its time and stored fields. */
+  timemodified: number;
+  fields: EntryContentItem[] | false;
+  /** The contents as sent, and the names of the files that went with them. */
+  contents: EntryContentItem[];
+  files: SentFileNames;
+  groupid?: number;
+  /** Add: the highest entry id the site showed just before it. */
+  after?: number;
+}
+
+/** The highest entry id among entries the site showed. */
+export const highestEntryId = (entries: Array<Pick<EntryRecord, 'id'>>): number =>
+  Math.max(0, ...entries.map((entry) => Number(entry.id)));
+
+export const sendMarkId = (record: Pick<OfflineEntryRecord, 'dataid' | 'entryid' | 'action'>): string =>
+  `${record.dataid}#${record.entryid}#${record.action}`;
 
 const decode = (value: string): unknown => {
   try {
@@ -35,7 +55,8 @@ function fieldMatches(
   field: FieldRecord,
   sent: Map<string, unknown>,
   site: EntryContent | undefined,
-  files: string[],
+  /** Unknown when the write went online from a form, whose files went up before. */
+  files: string[] | undefined,
 ): boolean {
   const value = (subfield = '') => sent.get(subfield);
   const content = text(site?.content);
@@ -55,7 +76,7 @@ function fieldMatches(
     case 'picture': {
       if (field.type === 'picture' && text(value('alttext')) !== text(site?.content1)) return false;
       // Without new files the site keeps the entry's own.
-      return !sent.has('file') || text(files[0]) === content;
+      return !sent.has('file') || files === undefined || text(files[0]) === content;
     }
     default:
       return text(value()) === content;
@@ -87,6 +108,6 @@ export function entryHoldsSent(
       const site = contents[field.id];
       return !text(site?.content) && !text(site?.content1);
     }
-    return fieldMatches(field, values, contents[field.id], files[field.id] ?? []);
+    return fieldMatches(field, values, contents[field.id], files[field.id]);
   });
 }

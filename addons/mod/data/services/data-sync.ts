@@ -13,7 +13,13 @@ import type { DataHelperOperations } from './data-helper';
 import { isOfflineFilesRecord } from './data-helper';
 import type { DataOffline, OfflineEntryWithBase } from './data-offline';
 import { ownChangeBase } from './data-offline';
-import { entryHoldsSent, type SentFileNames } from './data-sent-match';
+import {
+  entryHoldsSent,
+  highestEntryId,
+  sendMarkId,
+  type SentFileNames,
+  type SentMarkData,
+} from './data-sent-match';
 import type {
   DatabaseRecord,
   EntryContentItem,
@@ -82,30 +88,14 @@ export interface DataSyncDeps {
   logger: Logger;
 }
 
-/** What the mark of a send keeps to recognise the action on the site when its answer never came. */
-export interface SentMarkData {
-  /** The stored record that was sent: its time and stored fields. */
-  timemodified: number;
-  fields: EntryContentItem[] | false;
-  /** The contents as sent, and the names of the files that went with them. */
-  contents: EntryContentItem[];
-  files: SentFileNames;
-  groupid?: number;
-  /** Add: the highest entry id the site showed just before it. */
-  after?: number;
-}
-
-export const sendMarkId = (record: Pick<OfflineEntryRecord, 'dataid' | 'entryid' | 'action'>): string =>
-  `${record.dataid}#${record.entryid}#${record.action}`;
-
 /** What one database's sync reads at most once. */
 interface SyncRun {
   database: DatabaseRecord;
   result: DataSyncResult;
   siteId: string;
   fields(): Promise<FieldRecord[]>;
-  /** The site's entries before any add of this sync left. */
-  entriesBefore(): Promise<EntryRecord[]>;
+  /** The site's entries before any add of this sync left; none when the site refuses to show them. */
+  entriesBefore(): Promise<EntryRecord[] | undefined>;
   userId(): Promise<number>;
   /** Site entries taken as the arrival of a marked add in this sync. */
   adopted: Set<number>;
@@ -234,7 +224,7 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
           run.fields(),
           run.userId(),
         ]);
-        const found = entries
+        const found = (entries ?? [])
           .filter(
             (entry) =>
               entry.id > sent.after! &&
@@ -337,7 +327,8 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
         };
         if (record.action === 'add') {
           markData.groupid = record.groupid;
-          markData.after = Math.max(0, ...(await run.entriesBefore()).map((entry) => entry.id));
+          const before = await run.entriesBefore();
+          if (before) markData.after = highestEntryId(before);
         }
         const markId = sendMarkId(record);
         const send = <T>(call: () => Promise<T>) => base.marks.send(markId, call, { data: markData, siteId });
@@ -464,7 +455,13 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
         result,
         siteId,
         fields: once(() => data.getFields(dataId, false, false, siteId)),
-        entriesBefore: once(() => data.readSiteEntries(dataId, siteId)),
+        entriesBefore: once(() =>
+          data.readSiteEntries(dataId, siteId).catch((error: unknown) => {
+            // Without the list no add can be recognised later, but it can still be sent.
+            if (isWebServiceError(error)) return undefined;
+            throw error;
+          }),
+        ),
         userId: once(() => deps.getUserId(siteId)),
         adopted: new Set(),
       };
