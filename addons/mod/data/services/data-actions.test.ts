@@ -133,6 +133,26 @@ describe('online sends without an answer', () => {
       expect(await db.getAll(sendMarksStore)).toEqual([]);
     },
   );
+
+  it('an edit stored again after a send with no answer goes with its new contents, without a warning', async () => {
+    const t = await teacher();
+    const events: DataEntrySyncedData[] = [];
+    t.app.injector
+      .get('$zbEvents')
+      .on<DataEntrySyncedData>(zbaModDataEventAutomSynced, (event) => events.push(event));
+    t.app.devsite.control.failNext(1, 'lostreply', { wsfunction: 'mod_data_update_entry' });
+    await t.data.editEntry(dataId, 12, courseId, signUp('Ada', 'Coast'), t.fields);
+    t.app.setOnline(false);
+    t.app.advance(1000);
+    await t.data.editEntry(dataId, 12, courseId, signUp('Ada', 'Forest'), t.fields);
+    t.app.setOnline(true);
+    t.app.advance(600_000);
+    await t.app.injector.get('$zbaModDataSync').syncDatabase(dataId);
+    const entry = (await t.data.readSiteEntries(dataId)).find((e) => e.id === 12)!;
+    expect((entry.contents as Array<{ fieldid: number; content?: string }>)[1].content).toBe('Forest');
+    expect(events.flatMap((event) => event.warnings)).toEqual([]);
+    expect(await t.offline.getAllEntries()).toEqual([]);
+  });
 });
 
 describe('entry actions', () => {
