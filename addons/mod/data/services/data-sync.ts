@@ -440,6 +440,12 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
     return moving.map((record) => ({ ...record, entryid: newId }));
   }
 
+  const hasMarkedAdd = async (records: OfflineEntryRecord[], siteId: string): Promise<boolean> => {
+    const adds = records.filter((record) => record.action === 'add');
+    const marks = await Promise.all(adds.map((record) => base.marks.get(sendMarkId(record), siteId)));
+    return marks.some(Boolean);
+  };
+
   async function runSync(dataId: number, siteId: string): Promise<DataSyncResult> {
     const result: DataSyncResult = { warnings: [], updated: false };
     const records = await offline.getDatabaseEntries(dataId, siteId).catch(() => [] as OfflineEntryRecord[]);
@@ -455,12 +461,15 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
         result,
         siteId,
         fields: once(() => data.getFields(dataId, false, false, siteId)),
-        entriesBefore: once(() =>
-          data.readSiteEntries(dataId, siteId).catch((error: unknown) => {
-            // Without the list no add can be recognised later, but it can still be sent.
-            if (isWebServiceError(error)) return undefined;
-            throw error;
-          }),
+        // The contents only serve to recognise an add whose answer never came.
+        entriesBefore: once(async () =>
+          data
+            .readSiteEntries(dataId, siteId, await hasMarkedAdd(records, siteId))
+            .catch((error: unknown) => {
+              // Without the list no add can be recognised later, but it can still be sent.
+              if (isWebServiceError(error)) return undefined;
+              throw error;
+            }),
         ),
         userId: once(() => deps.getUserId(siteId)),
         adopted: new Set(),

@@ -103,8 +103,8 @@ export interface DataService {
     siteId?: string,
   ): Promise<EntryList>;
   getEntry(dataId: number, entryId: number, siteId?: string, ignoreCache?: boolean): Promise<EntryAnswer>;
-  /** Every entry the user may see, with contents, asked of the site and never cached (the sync's check). */
-  readSiteEntries(dataId: number, siteId?: string): Promise<EntryRecord[]>;
+  /** Every entry the user may see, asked of the site and never cached (the sync's check). */
+  readSiteEntries(dataId: number, siteId?: string, withContents?: boolean): Promise<EntryRecord[]>;
   searchEntries(
     databaseId: number,
     groupId?: number,
@@ -290,7 +290,7 @@ export function createData(deps: DataDeps): DataService {
   ): Promise<MarkBase> => {
     const data: MarkBase = { contents, files: {}, groupid: groupId };
     try {
-      data.after = highestEntryId(await service.readSiteEntries(dataId, siteId));
+      data.after = highestEntryId(await service.readSiteEntries(dataId, siteId, false));
     } catch (error) {
       if (!isWebServiceError(error)) throw { error, wserror: false } satisfies WsFailure;
     }
@@ -351,12 +351,20 @@ export function createData(deps: DataDeps): DataService {
         readPreSets(dataCacheKeys.entry(dataId, entryId), false, ignoreCache),
       );
     },
-    async readSiteEntries(dataId, siteId) {
+    async readSiteEntries(dataId, siteId, withContents = true) {
       const answer = await (
         await site(siteId)
       ).read<EntryList>(
         'mod_data_get_entries',
-        { databaseid: dataId, returncontents: 1, page: 0, perpage: 0, groupid: 0, sort: '0', order: 'DESC' },
+        {
+          databaseid: dataId,
+          returncontents: withContents ? 1 : 0,
+          page: 0,
+          perpage: 0,
+          groupid: 0,
+          sort: '0',
+          order: 'DESC',
+        },
         { getFromCache: 0, saveToCache: 0, emergencyCache: 0 },
       );
       return answer?.entries ?? [];
