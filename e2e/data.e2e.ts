@@ -297,3 +297,48 @@ test('site HTML in templates and field values runs nothing', async ({ page }) =>
   await expect(editScreen(page).locator('script, [onerror]')).toHaveCount(0);
   expect(await ran(page)).toBeUndefined();
 });
+
+test('an add the site refuses keeps the form open with its message and what was typed', async ({ page }) => {
+  await openDatabase(page, 'Species catalogue', 'Cells');
+  await contextMenu(page, 'Add entries');
+  const form = editScreen(page).locator('#zba-mod_data-edit-form');
+  await form.locator('[name="f_1"]').fill('Golden eagle');
+  await form.locator('[name="f_9_0"]').fill('200');
+  await form.locator('[name="f_9_1"]').fill('8');
+  await editScreen(page).locator('ion-button.zba-mod-data-save').click();
+  await expect(
+    form.locator('zba-mod-data-field', { hasText: 'Invalid latitude or longitude.' }),
+  ).toBeVisible();
+  await expect(form.locator('[name="f_1"]')).toHaveValue('Golden eagle');
+  await expect(form.locator('[name="f_9_0"]')).toHaveValue('200');
+  const refused = (await callLog(page)).filter((call) => call.wsfunction === 'mod_data_add_entry');
+  expect(refused).toHaveLength(1);
+
+  await form.locator('[name="f_9_0"]').fill('46');
+  await editScreen(page).locator('ion-button.zba-mod-data-save').click();
+  await expect(editScreen(page)).toBeHidden();
+  await expect(entries(page).locator('.species', { hasText: 'Golden eagle' })).toHaveCount(1);
+  await expect(index(page).locator('.zb-offline-data-card')).toBeHidden();
+});
+
+test('an edit link opens offline on a database that was never downloaded', async ({ page }) => {
+  await openDatabase(page, 'Species catalogue', 'Cells');
+  await expect(entries(page)).toContainText('Alpine marmot');
+  await control(page, 'down', { down: true });
+  await contextMenu(page, 'Add entries');
+  const form = editScreen(page).locator('#zba-mod_data-edit-form');
+  await form.locator('[name="f_1"]').fill('Offline owl');
+  await editScreen(page).locator('ion-button.zba-mod-data-save').click();
+  await expect(editScreen(page)).toBeHidden();
+  await entries(page)
+    .locator('.species', { hasText: 'Offline owl' })
+    .locator('zba-mod-data-action[action="edit"] a')
+    .click();
+  await expect(form.locator('[name="f_1"]')).toHaveValue('Offline owl');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // Nothing told the app where the database's module is but the screen it was on.
+  const moduleInfo = (await callLog(page)).filter(
+    (call) => call.wsfunction === 'core_course_get_course_module_by_instance' && call.outcome === 'ok',
+  );
+  expect(moduleInfo).toEqual([]);
+});

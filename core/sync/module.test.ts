@@ -71,4 +71,13 @@ describe('send marks', () => {
     expect(await marks.decide('s#1', async (mark) => mark.id === 's#1')).toBe('arrived');
     expect(await marks.get('s#1')).toBeUndefined();
   });
+
+  it('stores a mark anew with what the decision needs now', async () => {
+    app = await createTestApp();
+    await app.login();
+    const marks = app.injector.get('$zbSync').createChild('zbaModData', 1000).marks;
+    await marks.send('e#1', () => Promise.reject(dropped), { data: { sent: 1 } }).catch(() => undefined);
+    await marks.put('e#1', { data: { sent: 1, stored: 2 } });
+    expect((await marks.get('e#1'))?.data).toEqual({ sent: 1, stored: 2 });
+  });
 });

@@ -30,6 +30,8 @@ export interface SendMarks {
    * (accepted, refused, or refused the session). A failure with no answer keeps it: the outcome is unknown.
    */
   send<T>(id: string, call: () => Promise<T>, options?: { data?: unknown; siteId?: string }): Promise<T>;
+  /** Stores a mark anew, for an action whose outcome stays unknown once it changed form (stored offline). */
+  put(id: string, options?: { data?: unknown; siteId?: string }): Promise<void>;
   get<D = unknown>(id: string, siteId?: string): Promise<SendMark<D> | undefined>;
   clear(id: string, siteId?: string): Promise<void>;
   /**
@@ -78,6 +80,10 @@ export function createSendMarks(component: string, deps: SendMarksDeps): SendMar
       }
       await db.remove(sendMarksStore, [component, id]);
       return result;
+    },
+    async put(id, options = {}) {
+      const mark: SendMark = { component, id, time: deps.clock.now(), data: options.data };
+      await (await dbOf(options.siteId)).insert(sendMarksStore, mark);
     },
     async get<D>(id: string, siteId?: string) {
       try {

@@ -135,6 +135,20 @@ describe('database functions of the development site', () => {
       },
     );
     expect(half.fieldnotifications[0].notification).toBe('Both latitude and longitude are required.');
+    for (const [lat, long] of [
+      ['200', '8'],
+      ['46', 'abc'],
+      ['46', '-181'],
+    ]) {
+      const refused = call<{ newentryid: number; fieldnotifications: Array<{ notification: string }> }>(
+        'mod_data_add_entry',
+        { databaseid: '1', data: data([1, 'Vole'], [9, lat, '0'], [9, long, '1']) },
+      );
+      expect(refused.newentryid).toBe(0);
+      expect(refused.fieldnotifications).toContainEqual(
+        expect.objectContaining({ notification: 'Invalid latitude or longitude.' }),
+      );
+    }
     call('mod_data_update_entry', {
       entryid: String(added.newentryid),
       data: data([1, 'Snow vole (young)'], [4, '2026', 'year'], [4, '12', 'month'], [4, '30', 'day']),

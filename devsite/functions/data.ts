@@ -346,7 +346,7 @@ function buildContents(
         const [lat, long] = [value('0'), value('1')];
         if (present(lat) !== present(long)) complain('Both latitude and longitude are required.');
         if (present(lat) && present(long)) {
-          if (!Number.isFinite(Number(lat)) || !Number.isFinite(Number(long)))
+          if (!(Math.abs(Number(lat)) <= 90) || !(Math.abs(Number(long)) <= 180))
             complain('Invalid latitude or longitude.');
           content.content = String(lat);
           content.content1 = String(long);

@@ -73,6 +73,7 @@ export function dataServices(module: DeferredModule): void {
           inj.get('$zbFilepool').invalidateFilesByComponent(siteId, component, id),
         keepUploadedFilesOffline: (contents, dataId, entryId, siteId) =>
           inj.get('$zbaModDataHelper').keepUploadedFilesOffline(contents, dataId, entryId, siteId),
+        marks: () => inj.get('$zbaModDataSync').marks,
         clock: inj.get('$zbClock'),
         logger: inj.get('$zbLog').getInstance('$zbaModData'),
       }),

@@ -26,6 +26,7 @@ export function registerDataSync(module: DeferredModule): DeferredModule {
         offline: inj.get('$zbaModDataOffline'),
         helper: inj.get('$zbaModDataHelper'),
         isOnline: () => inj.get('$zbApp').isOnline(),
+        getUserId: async (siteId) => (await sites.getSite(siteId)).getUserId(),
         getSitesIds: () => sites.getSitesIds(),
         currentSiteId: () => sites.getCurrentSiteId() ?? '',
         isBlocked: (component, id, siteId) => inj.get('$zbSyncBlock').isBlocked(component, id, siteId),

@@ -399,6 +399,29 @@ describe('database edit', () => {
     expect(back).not.toHaveBeenCalled();
   });
 
+  it.each([
+    {
+      answer: { newentryid: 0, fieldnotifications: [{ fieldname: 'Name', notification: 'Needed' }] },
+      errors: { 1: 'Needed' },
+      message: undefined,
+    },
+    {
+      answer: { newentryid: 0, fieldnotifications: [], generalnotifications: [{ notification: 'Closed' }] },
+      errors: { 1: '' },
+      message: 'Closed',
+    },
+  ])('keeps a new entry the site refused open: $answer', async ({ answer, errors, message }) => {
+    const { deps, back, trigger } = editSetUp({ answer });
+    const ctrl = createDataEditCtrl(deps, { courseid: 2 });
+    await ctrl.open();
+    const saved = ctrl.save();
+    if (message) await expect(saved).rejects.toMatchObject({ message });
+    else await saved;
+    expect(ctrl.errors).toEqual(errors);
+    expect(back).not.toHaveBeenCalled();
+    expect(trigger).not.toHaveBeenCalled();
+  });
+
   it('asks before a changed form is left, and keeps it when the user declines', async () => {
     const { deps, leave } = editSetUp();
     const ctrl = createDataEditCtrl(deps, { courseid: 2, entryid: 9 });

@@ -34,6 +34,7 @@ export interface SaveAnswerLike {
   updated?: boolean;
   newentryid?: number;
   fieldnotifications?: Array<{ fieldname: string; notification: string }>;
+  generalnotifications?: Array<{ notification?: string }>;
 }
 
 export interface EditHelperLike extends Pick<
@@ -246,7 +247,9 @@ export function createDataEditCtrl(deps: DataEditDeps, params: DataEditParams) {
             deps.siteId,
             offline,
           );
-    const savedId = entryId !== false ? (answer?.updated ? entryId : undefined) : answer?.newentryid;
+    // The site answers a refused add with the id 0: only a real id (or the device's) means it is kept.
+    const savedId =
+      entryId !== false ? (answer?.updated ? entryId : undefined) : answer?.newentryid || undefined;
     if (savedId !== undefined) {
       try {
         await Promise.all([
@@ -267,13 +270,19 @@ export function createDataEditCtrl(deps: DataEditDeps, params: DataEditParams) {
     // Every field has its line, so fields that the answer does not name lose their earlier message.
     const fields = Object.values(ctrl.fields).sort((a, b) => Number(a.id) - Number(b.id));
     const errors: Record<number, string> = Object.fromEntries(fields.map((field) => [Number(field.id), '']));
+    const unplaced: string[] = [];
     for (const item of answer?.fieldnotifications ?? []) {
       const field = fields.find((candidate) => candidate.name === item.fieldname);
-      if (field && !errors[Number(field.id)]) errors[Number(field.id)] = item.notification;
+      if (!field) unplaced.push(item.notification);
+      else if (!errors[Number(field.id)]) errors[Number(field.id)] = item.notification;
     }
     ctrl.errors = errors;
     notifier.changed();
     deps.scrollToFirstError();
+    // A refusal with no message under a field still says so; the form keeps what was typed.
+    const general = (answer?.generalnotifications ?? []).map((item) => item.notification ?? '');
+    if (!Object.values(errors).some(Boolean))
+      throw createError([...unplaced, ...general].filter(Boolean).join(' '));
   }
 
   async function clearFormFiles(): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { sendMarksStore } from '../../../../core/sync/send-marks';
 import { zbaModDataEventAutomSynced } from '../constants';
 import type { DataEntrySyncedData } from './data-sync';
 import type { EntryContentItem, FieldRecord } from './types';
@@ -76,6 +77,81 @@ describe('send or store', () => {
     ]);
     t.app.devsite.control.setDown(false);
     expect(t.writes(wsOf[action])).toBe(0);
+  });
+});
+
+describe('online sends without an answer', () => {
+  const cases = (['lostreply', 'dropped'] as const).flatMap((fault) =>
+    (['approve', 'delete', 'add', 'edit'] as Action[]).map((action) => ({ fault, action })),
+  );
+  it.each(cases)(
+    '$action with $fault: stored, then the sync brings it to the site once, without a warning',
+    async ({ fault, action }) => {
+      const t = await teacher();
+      const events: DataEntrySyncedData[] = [];
+      t.app.injector
+        .get('$zbEvents')
+        .on<DataEntrySyncedData>(zbaModDataEventAutomSynced, (event) => events.push(event));
+      t.app.devsite.control.failNext(1, fault, { wsfunction: wsOf[action] });
+      const tempId = -t.app.clock.now();
+      await {
+        approve: () => t.data.approveEntry(dataId, 12, true, courseId),
+        delete: () => t.data.deleteEntry(dataId, 13, courseId),
+        add: () => t.data.addEntry(dataId, tempId, courseId, signUp('Tara'), 0, t.fields),
+        edit: () => t.data.editEntry(dataId, 12, courseId, signUp('Ada', 'Coast'), t.fields),
+      }[action]();
+      expect(await t.offline.getAllEntries()).toHaveLength(1);
+
+      t.app.advance(600_000);
+      await t.app.injector.get('$zbaModDataSync').syncDatabase(dataId);
+      const done = t.app.devsite.control
+        .log()
+        .filter(
+          (call) =>
+            call.wsfunction === wsOf[action] && (call.outcome === 'ok' || call.outcome === 'lostreply'),
+        );
+      expect(done).toHaveLength(1);
+      expect(events.flatMap((event) => event.warnings)).toEqual([]);
+      const entries = await t.data.readSiteEntries(dataId);
+      const name = (id: number) =>
+        (entries.find((e) => e.id === id)?.contents as Array<{ fieldid: number; content?: string }>)?.find(
+          (c) => c.fieldid === 22,
+        )?.content;
+      if (action === 'add') {
+        const added = entries.filter((e) => e.id > 100);
+        expect(added).toHaveLength(1);
+        expect(events.at(-1)).toMatchObject({ offlineentryid: tempId, entryid: added[0].id });
+      }
+      if (action === 'edit') expect(name(12)).toBe('Coast');
+      if (action === 'approve') expect(entries.find((e) => e.id === 12)?.approved).toBe(true);
+      if (action === 'delete') {
+        expect(entries.some((e) => e.id === 13)).toBe(false);
+        expect(events.at(-1)).toMatchObject({ entryid: 13, deleted: true });
+      }
+      expect(await t.offline.getAllEntries()).toEqual([]);
+      const db = await t.app.injector.get('$zbSitesManager').getSiteDb(t.app.siteId);
+      expect(await db.getAll(sendMarksStore)).toEqual([]);
+    },
+  );
+
+  it('an edit stored again after a send with no answer goes with its new contents, without a warning', async () => {
+    const t = await teacher();
+    const events: DataEntrySyncedData[] = [];
+    t.app.injector
+      .get('$zbEvents')
+      .on<DataEntrySyncedData>(zbaModDataEventAutomSynced, (event) => events.push(event));
+    t.app.devsite.control.failNext(1, 'lostreply', { wsfunction: 'mod_data_update_entry' });
+    await t.data.editEntry(dataId, 12, courseId, signUp('Ada', 'Coast'), t.fields);
+    t.app.setOnline(false);
+    t.app.advance(1000);
+    await t.data.editEntry(dataId, 12, courseId, signUp('Ada', 'Forest'), t.fields);
+    t.app.setOnline(true);
+    t.app.advance(600_000);
+    await t.app.injector.get('$zbaModDataSync').syncDatabase(dataId);
+    const entry = (await t.data.readSiteEntries(dataId)).find((e) => e.id === 12)!;
+    expect((entry.contents as Array<{ fieldid: number; content?: string }>)[1].content).toBe('Forest');
+    expect(events.flatMap((event) => event.warnings)).toEqual([]);
+    expect(await t.offline.getAllEntries()).toEqual([]);
   });
 });
 

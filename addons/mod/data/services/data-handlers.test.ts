@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LinkAction, LinkHandler } from '../../../../core/delegates/types';
 import { createDataScreenHandlers, type DataHandlersDeps } from './data-handlers';
 
-function setUp(confirm = true) {
+function setUp(confirm = true, moduleInfoCached = true) {
   const calls: string[] = [];
   const opened: Array<{ state: string; params: Record<string, unknown> }> = [];
   const events: unknown[] = [];
@@ -14,6 +14,10 @@ function setUp(confirm = true) {
         void calls.push(`approve ${dataId} ${entryId} ${approve} ${courseId}`),
       deleteEntry: async (dataId, entryId, courseId) =>
         void calls.push(`delete ${dataId} ${entryId} ${courseId}`),
+      getDatabaseById: async (courseId, id, _siteId, forceCache) => {
+        if (courseId !== 2 || !forceCache) throw new Error('not cached');
+        return { id, coursemodule: 100 + id, name: 'Trips' };
+      },
       invalidateEntryData: async () => void calls.push('drop entry'),
       invalidateEntriesData: async () => void calls.push('drop entries'),
       invalidateContent: async () => undefined,
@@ -21,7 +25,10 @@ function setUp(confirm = true) {
     rowDeps: () => ({}) as ReturnType<DataHandlersDeps['rowDeps']>,
     createLinkHandler: (pattern) => ({ pattern }) as unknown as LinkHandler,
     createIndexLinkHandler: () => ({}) as LinkHandler,
-    getModuleBasicInfoByInstance: async (instance) => ({ id: 100 + instance, course: 2, instance }),
+    getModuleBasicInfoByInstance: async (instance) => {
+      if (!moduleInfoCached) throw new Error('There was a problem connecting to the site.');
+      return { id: 100 + instance, course: 2, instance };
+    },
     goInSite: async (state, params) => void opened.push({ state, params }),
     trigger: (_name, data) => void events.push(data),
     translate: (key) => key,
@@ -89,6 +96,22 @@ describe('entry links', () => {
       ['site.mod_data-edit', -1700000000123],
     ]);
   });
+
+  it.each(['editEntryLinksHandler', 'showEntryLinksHandler'] as const)(
+    "%s opens offline without the module info, from the database of the link's course",
+    async (name) => {
+      const { handlers, opened } = setUp(true, false);
+      await run(handlers[name], { d: '5', rid: '7' }, 2);
+      expect(opened[0].params).toMatchObject({
+        moduleid: 105,
+        module: { id: 105, course: 2, instance: 5, name: 'Trips', modname: 'data' },
+        courseid: 2,
+        entryid: 7,
+      });
+      // Without a course the link has nothing to go on: the module info's failure stands.
+      await expect(run(handlers[name], { d: '5', rid: '7' })).rejects.toThrow('problem connecting');
+    },
+  );
 });
 
 describe('approval and delete links', () => {

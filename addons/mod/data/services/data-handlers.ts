@@ -43,6 +43,13 @@ export interface DataHandlersDeps {
       siteId?: string,
     ): Promise<unknown>;
     deleteEntry(dataId: number, entryId: number, courseId: number, siteId?: string): Promise<unknown>;
+    /** The course's databases as last read, expired or not. */
+    getDatabaseById(
+      courseId: number,
+      id: number,
+      siteId?: string,
+      forceCache?: boolean,
+    ): Promise<{ id: number; coursemodule: number; name: string }>;
     invalidateEntryData(dataId: number, entryId: number, siteId?: string): Promise<void>;
     invalidateEntriesData(dataId: number, siteId?: string): Promise<void>;
     invalidateContent(moduleId: number, courseId: number, siteId?: string): Promise<void>;
@@ -86,8 +93,27 @@ export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHand
     }
   }
 
-  const moduleOf = (dataId: number, siteId: string) =>
-    deps.getModuleBasicInfoByInstance(dataId, 'data', siteId);
+  /**
+   * The database's module. Offline only a download keeps the course's module info; a link drawn in a database
+   * screen knows its course, whose databases the screen read.
+   */
+  async function moduleOf(dataId: number, siteId: string, courseId?: number): Promise<ModuleInfo> {
+    try {
+      return await deps.getModuleBasicInfoByInstance(dataId, 'data', siteId);
+    } catch (error) {
+      if (!courseId) throw error;
+      const database = await deps.data.getDatabaseById(courseId, dataId, siteId, true).catch(() => {
+        throw error;
+      });
+      return {
+        id: Number(database.coursemodule),
+        course: courseId,
+        instance: dataId,
+        name: database.name,
+        modname: 'data',
+      };
+    }
+  }
 
   function linkHandler(
     pattern: RegExp,
@@ -160,7 +186,7 @@ export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHand
     courseContent: () => contentHandler,
     indexLinksHandler: deps.createIndexLinkHandler(),
 
-    showEntryLinksHandler: linkHandler(entryPattern, (params) => {
+    showEntryLinksHandler: linkHandler(entryPattern, (params, courseId) => {
       const dataId = linkNumber(params.d);
       if (dataId === undefined) return false;
       const single = params.mode === 'single';
@@ -169,7 +195,7 @@ export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHand
         {
           action: (siteId: string) =>
             withLoading(async () => {
-              const module = await moduleOf(dataId, siteId);
+              const module = await moduleOf(dataId, siteId, courseId);
               const stateParams: Record<string, unknown> = {
                 moduleid: module.id,
                 module,
@@ -234,14 +260,14 @@ export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHand
       ];
     }),
 
-    editEntryLinksHandler: linkHandler(editPattern, (params) => {
+    editEntryLinksHandler: linkHandler(editPattern, (params, courseId) => {
       const dataId = linkNumber(params.d);
       if (dataId === undefined) return false;
       return [
         {
           action: (siteId: string) =>
             withLoading(async () => {
-              const module = await moduleOf(dataId, siteId);
+              const module = await moduleOf(dataId, siteId, courseId);
               const stateParams: Record<string, unknown> = {
                 moduleid: module.id,
                 module,
@@ -266,6 +292,7 @@ export function dataScreenHandlersFromInjector(inj: Injector): DataScreenHandler
       isPluginEnabled: (siteId) => data().isPluginEnabled(siteId),
       approveEntry: (...args) => data().approveEntry(...args),
       deleteEntry: (...args) => data().deleteEntry(...args),
+      getDatabaseById: (...args) => data().getDatabaseById(...args),
       invalidateEntryData: (...args) => data().invalidateEntryData(...args),
       invalidateEntriesData: (...args) => data().invalidateEntriesData(...args),
       invalidateContent: (...args) => data().invalidateContent(...args),

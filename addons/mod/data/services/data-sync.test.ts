@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sendMarksStore } from '../../../../core/sync/send-marks';
 import { zbaModDataEventAutomSynced } from '../constants';
-import type { DataEntrySyncedData } from './data-sync';
+import type { DataAutomSyncedData, DataEntrySyncedData } from './data-sync';
 import type { FieldRecord } from './types';
 import { closeDataApps, deviceFile, startDataApp, type DataTestApp } from './testing';
 
@@ -9,7 +10,10 @@ afterEach(closeDataApps);
 const courseId = 2;
 const dataId = 2;
 
-/** What a teacher does offline on the sign-up database: an add with a picture and its approval, two edits, a delete. */
+/**
+ * What a teacher does offline on the sign-up database: an add with a picture, taking back its approval (a
+ * teacher's entry starts approved), two edits, a delete.
+ */
 async function offlineSession(app: DataTestApp) {
   const inj = app.injector;
   const data = inj.get('$zbaModData');
@@ -36,7 +40,7 @@ async function offlineSession(app: DataTestApp) {
   expect(await data.addEntry(dataId, tempId, courseId, contents, 0, byId)).toEqual({ newentryid: tempId });
   inj.get('$zbFileSession').clearFiles('zbaModData', `${dataId}_24`);
   app.advance(1000);
-  await data.approveEntry(dataId, tempId, true, courseId);
+  await data.approveEntry(dataId, tempId, false, courseId);
   app.advance(1000);
   const edit = await helper.getEditDataFromValues({ f_21: 'Ada', f_22: 'Coast' }, byId, dataId, 12, {}, true);
   expect(await data.editEntry(dataId, 12, courseId, edit, byId)).toEqual({ updated: true });
@@ -142,31 +146,55 @@ describe('database sync', () => {
   });
 });
 
-type Fault = 'dropped' | 'refused' | 'http500' | 'notjson' | 'stop';
+/** A call's fault: the site's own failures, a lost reply, or the app stopped before or after the site did it. */
+type Fault = 'dropped' | 'refused' | 'http500' | 'notjson' | 'lostreply' | 'stopbefore' | 'stopafter';
 
-/** The site's calls of the replay, counted from the moment it is armed; the k-th one fails as asked. */
-function faultyHttp(plan: {
+interface FaultPlan {
   armed: boolean;
   at: number;
   fault?: Fault;
   count: number;
-  failed?: string;
+  /** Each fault applied: the call (`function:entryid` or `upload`) and the fault. */
+  failed: Array<{ call: string; fault: Fault }>;
   stopped: boolean;
-}) {
+}
+
+/** Resolves once the app was stopped by its plan. */
+const stopped = (plan: FaultPlan) =>
+  vi.waitFor(() => {
+    if (!plan.stopped) throw new Error('still running');
+    return 'stopped' as const;
+  });
+
+const never = () => new Promise<Response>(() => undefined);
+
+/** The site's calls of the replay, counted from the moment it is armed; the k-th one fails as planned. */
+function faultyHttp(plan: FaultPlan) {
   return (fetch: (input: string | URL | Request, init?: RequestInit) => Promise<Response>) =>
     async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
       const url = String(input instanceof Request ? input.url : input);
-      if (plan.stopped) return new Promise<Response>(() => undefined);
+      if (plan.stopped) return never();
       if (!plan.armed || url.includes('/login/')) return fetch(input, init);
       const index = plan.count++;
-      if (index !== plan.at || !plan.fault) return fetch(input, init);
+      const fault = plan.fault;
+      if (index !== plan.at || !fault) return fetch(input, init);
       const upload = url.includes('upload.php');
       const body = upload ? undefined : new URLSearchParams(String(init?.body ?? ''));
-      plan.failed = upload ? 'upload' : `${body?.get('wsfunction')}:${body?.get('entryid') ?? ''}`;
-      switch (plan.fault) {
-        case 'stop':
+      plan.failed.push({
+        call: upload ? 'upload' : `${body?.get('wsfunction')}:${body?.get('entryid') ?? ''}`,
+        fault,
+      });
+      switch (fault) {
+        case 'stopbefore':
           plan.stopped = true;
-          return new Promise<Response>(() => undefined);
+          return never();
+        case 'stopafter':
+          await fetch(input, init);
+          plan.stopped = true;
+          return never();
+        case 'lostreply':
+          await fetch(input, init);
+          throw new TypeError('fetch failed');
         case 'dropped':
           throw new TypeError('fetch failed');
         case 'http500':
@@ -189,33 +217,164 @@ function faultyHttp(plan: {
     };
 }
 
-/** The writes that reach the site once each in a replay without faults. */
+/** The writes of the offline session, each carried out by the site exactly once without faults. */
 const allWrites = [
-  'mod_data_add_entry:ok',
-  'mod_data_approve_entry:ok',
-  'mod_data_delete_entry:ok',
-  'mod_data_update_entry:ok',
+  'mod_data_add_entry',
+  'mod_data_approve_entry',
+  'mod_data_delete_entry',
+  'mod_data_update_entry:12',
 ];
 
 /** What a refused call costs: the refused write, an approval that needed the refused add, an entry whose read said it is gone. */
-function writesAfterRefusal(failed: string): string[] {
-  const [name, entry] = failed.split(':');
-  const lost = new Set<string>();
-  if (name === 'mod_data_add_entry')
-    ['mod_data_add_entry:ok', 'mod_data_approve_entry:ok'].forEach((w) => lost.add(w));
-  if (/update_entry|approve_entry|delete_entry/.test(name)) lost.add(`${name}:ok`);
-  if (name === 'mod_data_get_entry' && entry === '12') lost.add('mod_data_update_entry:ok');
-  if (name === 'mod_data_get_entry' && entry === '13') lost.add('mod_data_delete_entry:ok');
-  return allWrites.filter((write) => !lost.has(write));
+function lostByRefusal(call: string): string[] {
+  const [name, entry] = call.split(':');
+  if (name === 'mod_data_add_entry') return ['mod_data_add_entry', 'mod_data_approve_entry'];
+  if (name === 'mod_data_update_entry') return [`${name}:${entry}`];
+  if (/approve_entry|delete_entry/.test(name)) return [name];
+  if (name === 'mod_data_get_entry' && entry === '12') return ['mod_data_update_entry:12'];
+  if (name === 'mod_data_get_entry' && entry === '13') return ['mod_data_delete_entry'];
+  return [];
 }
 
-const replayCalls = 9;
-const faults: Fault[] = ['dropped', 'refused', 'http500', 'notjson', 'stop'];
+/** Whether the site's refusal of the call is a refusal of the user's work (and so its warning). */
+const refusesWork = (call: string) => /add_entry|update_entry|approve_entry|delete_entry/.test(call);
+
+const writeName = (call: { wsfunction?: string; params: Record<string, unknown> }) =>
+  call.wsfunction === 'mod_data_update_entry' && call.params.entryid === '12'
+    ? 'mod_data_update_entry:12'
+    : (call.wsfunction ?? '');
+
+/**
+ * The offline session, then one sync per planned fault (none: a healthy one), then two healthy syncs.
+ * Resolves with the last app, the faults applied and every warning shown.
+ */
+async function replay(faults: Array<{ fault: Fault; at: number } | undefined>) {
+  const plan: FaultPlan = { armed: false, at: -1, count: 0, failed: [], stopped: false };
+  let app = await startDataApp({ username: 'teacher', http: faultyHttp(plan) });
+  await offlineSession(app);
+  await samEditsOnSite(app);
+  const warnings = new Set<string>();
+  const listen = (target: DataTestApp) =>
+    target.injector
+      .get('$zbEvents')
+      .on<DataAutomSyncedData>(zbaModDataEventAutomSynced, (event) =>
+        event.warnings.forEach((warning) => warnings.add(warning)),
+      );
+  listen(app);
+  app.setOnline(true);
+  for (const planned of [...faults, undefined, undefined]) {
+    await app.injector.get('$zbSiteInfoRefresh').idle();
+    Object.assign(plan, { armed: true, count: 0, at: planned?.at ?? -1, fault: planned?.fault });
+    const sync = Promise.resolve(app.injector.get('$zbaModDataHandlers').syncHandler().execute(app.siteId));
+    const settled = sync.then(
+      () => true,
+      () => true,
+    );
+    // A stop planned beyond the sync's last call never happens.
+    if (planned?.fault.startsWith('stop') && (await Promise.race([settled, stopped(plan)])) === 'stopped') {
+      plan.armed = false;
+      plan.stopped = false;
+      app = await startDataApp({ after: app, http: faultyHttp(plan) });
+      listen(app);
+      app.setOnline(true);
+    } else if (planned) {
+      await settled;
+    } else {
+      await sync;
+    }
+    plan.armed = false;
+    app.advance(600_000);
+  }
+  return { app, failed: plan.failed, warnings: [...warnings] };
+}
+
+async function expectExactlyOnce(
+  app: DataTestApp,
+  failed: FaultPlan['failed'],
+  warnings: string[],
+): Promise<void> {
+  const refused = failed.filter((f) => f.fault === 'refused').map((f) => f.call);
+  const lost = new Set(refused.flatMap(lostByRefusal));
+  const log = app.devsite.control.log().filter((call) => call.userid === 2);
+  // Carried out by the site: answered, or its answer lost on the way back.
+  const done = log.filter(
+    (call) =>
+      (call.outcome === 'ok' || call.outcome === 'lostreply') &&
+      /add_entry|update_entry|delete_entry|approve_entry/.test(call.wsfunction ?? ''),
+  );
+  const carried = failed.filter((f) => f.fault === 'lostreply' || f.fault === 'stopafter').map((f) => f.call);
+  // A fault this table plants in the app's http is invisible to the site's log.
+  const writes = done.map(writeName);
+  expect(writes.sort()).toEqual(allWrites.filter((write) => !lost.has(write)).sort());
+  for (const call of carried) expect(call).not.toMatch(/:-/);
+  expect(log.every((call) => !(Number(call.params.entryid) < 0))).toBe(true);
+
+  const addAt = log.findIndex(
+    (call) => call.wsfunction === 'mod_data_add_entry' && call.outcome !== 'refused',
+  );
+  const approveAt = log.findIndex(
+    (call) => call.wsfunction === 'mod_data_approve_entry' && call.outcome === 'ok',
+  );
+  if (approveAt >= 0) expect(addAt).toBeLessThan(approveAt);
+
+  // The site holds exactly the offline work.
+  const teacher = app.injector.get('$zbaModData');
+  const entries = await teacher.readSiteEntries(dataId);
+  const names = entries.map(
+    (entry) =>
+      (entry.contents as Array<{ fieldid: number; content?: string }>).find((c) => c.fieldid === 21)?.content,
+  );
+  expect(names.filter((name) => name === 'Tara')).toHaveLength(lost.has('mod_data_add_entry') ? 0 : 1);
+  const trip12 = entries.find((entry) => entry.id === 12)?.contents as Array<{
+    fieldid: number;
+    content?: string;
+  }>;
+  expect(trip12.find((c) => c.fieldid === 22)?.content).toBe(
+    lost.has('mod_data_update_entry:12') ? 'Mountain' : 'Coast',
+  );
+  expect(entries.some((entry) => entry.id === 13)).toBe(lost.has('mod_data_delete_entry'));
+  const tara = entries.find((_, index) => names[index] === 'Tara');
+  if (tara) expect(tara.approved).toBe(lost.has('mod_data_approve_entry'));
+
+  expect(await app.injector.get('$zbaModDataOffline').getAllEntries()).toEqual([]);
+  const db = await app.injector.get('$zbSitesManager').getSiteDb(app.siteId);
+  expect(await db.getAll(sendMarksStore)).toEqual([]);
+  const folder = await app.injector.get('$zbaModDataOffline').getDatabaseFolder(dataId);
+  expect(
+    await app.injector
+      .get('$zbFS')
+      .getDirectoryContents(folder)
+      .catch(() => []),
+  ).toEqual([]);
+
+  // Sam's change of entry 11, and each refusal of the user's work: nothing else warns.
+  const expected = ['Sam'];
+  if (refused.some(refusesWork)) expected.push('Refused by the test.');
+  expect(warnings).toHaveLength(expected.length);
+  if (refused.some(refusesWork)) expect(warnings.some((w) => w.includes('Refused by the test.'))).toBe(true);
+}
+
+/** The calls of a replay without faults: 3 conflict reads, the entries read, upload, add, re-read, approve, update, delete. */
+const replayCalls = 10;
+const faults: Fault[] = ['dropped', 'refused', 'http500', 'notjson', 'lostreply', 'stopbefore', 'stopafter'];
 const rows = faults.flatMap((fault) => Array.from({ length: replayCalls }, (_, at) => ({ fault, at })));
 
+/** Two faults in successive syncs, drawn from a fixed seed. */
+function seededPairs(count: number, seed: number) {
+  let state = seed;
+  const next = (limit: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state % limit;
+  };
+  return Array.from({ length: count }, () => ({
+    first: { fault: faults[next(faults.length)], at: next(replayCalls) },
+    second: { fault: faults[next(faults.length)], at: next(replayCalls) },
+  }));
+}
+
 describe('database sync under faults', () => {
-  it('makes the expected number of calls in a replay without faults', async () => {
-    const plan = { armed: false, at: -1, count: 0, stopped: false };
+  it('makes the expected calls in a replay without faults', async () => {
+    const plan: FaultPlan = { armed: false, at: -1, count: 0, failed: [], stopped: false };
     const app = await startDataApp({ username: 'teacher', http: faultyHttp(plan) });
     await offlineSession(app);
     await samEditsOnSite(app);
@@ -227,49 +386,17 @@ describe('database sync under faults', () => {
     expect(plan.count).toBe(replayCalls);
   });
 
-  it.each(rows)('$fault at call $at: nothing lost, nothing sent twice, order kept', async ({ fault, at }) => {
-    const plan: Parameters<typeof faultyHttp>[0] = { armed: false, at, fault, count: 0, stopped: false };
-    const first = await startDataApp({ username: 'teacher', http: faultyHttp(plan) });
-    await offlineSession(first);
-    await samEditsOnSite(first);
-    first.setOnline(true);
-    await first.injector.get('$zbSiteInfoRefresh').idle();
-    plan.armed = true;
-    const cron = () =>
-      Promise.resolve(app.injector.get('$zbaModDataHandlers').syncHandler().execute(app.siteId));
-    let app = first;
-    if (fault === 'stop') {
-      void cron().catch(() => undefined);
-      await vi.waitFor(() => expect(plan.stopped).toBe(true));
-      app = await startDataApp({ after: first });
-      app.setOnline(true);
-    } else {
-      await cron().catch(() => undefined);
-    }
-    app.advance(600_000);
-    await cron();
-
-    const writes = teacherWrites(app).filter((write) => write.endsWith(':ok') && write !== 'upload:ok');
-    const expected = fault === 'refused' && plan.failed ? writesAfterRefusal(plan.failed) : allWrites;
-    expect(writes.sort()).toEqual([...expected].sort());
-    const log = app.devsite.control.log().filter((call) => call.userid === 2 && call.outcome === 'ok');
-    const addAt = log.findIndex((call) => call.wsfunction === 'mod_data_add_entry');
-    const approveAt = log.findIndex((call) => call.wsfunction === 'mod_data_approve_entry');
-    if (approveAt >= 0) {
-      expect(addAt).toBeGreaterThanOrEqual(0);
-      expect(addAt).toBeLessThan(approveAt);
-      expect(Number(log[approveAt].params.entryid)).toBe(
-        Number(log.find((c) => c.wsfunction === 'mod_data_approve_entry')!.params.entryid),
-      );
-      expect(Number(log[approveAt].params.entryid)).toBeGreaterThan(0);
-    }
-    expect(await app.injector.get('$zbaModDataOffline').getAllEntries()).toEqual([]);
-    const folder = await app.injector.get('$zbaModDataOffline').getDatabaseFolder(dataId);
-    expect(
-      await app.injector
-        .get('$zbFS')
-        .getDirectoryContents(folder)
-        .catch(() => []),
-    ).toEqual([]);
+  it.each(rows)('$fault at call $at: the site holds the offline work exactly once', async ({ fault, at }) => {
+    const { app, failed, warnings } = await replay([{ fault, at }]);
+    expect(failed).toHaveLength(1);
+    await expectExactlyOnce(app, failed, warnings);
   });
+
+  it.each(seededPairs(14, 28))(
+    '$first.fault at $first.at, then $second.fault at $second.at',
+    async ({ first, second }) => {
+      const { app, failed, warnings } = await replay([first, second]);
+      await expectExactlyOnce(app, failed, warnings);
+    },
+  );
 });

@@ -1,7 +1,8 @@
 /**
  * `$zbaModDataSync`: sends the pending entry actions of a database in the order they were made. An entry
  * changed on the site since its first pending action loses them with a warning; a refusal of the site
- * discards one action with a warning; any other failure keeps the rest and stops the entry.
+ * discards one action with a warning; any other failure keeps the rest and stops the entry. Each send is
+ * marked before it leaves: an action whose answer never came is decided from what the site holds.
  */
 import type { Logger } from '../../../../core/app/logger';
 import { createError, errorMessage, isWebServiceError } from '../../../../core/lib/errors';
@@ -12,7 +13,21 @@ import type { DataHelperOperations } from './data-helper';
 import { isOfflineFilesRecord } from './data-helper';
 import type { DataOffline, OfflineEntryWithBase } from './data-offline';
 import { ownChangeBase } from './data-offline';
-import type { DatabaseRecord, EntryContentItem, OfflineEntryRecord, UploadFile } from './types';
+import {
+  entryHoldsSent,
+  highestEntryId,
+  sendMarkId,
+  type SentFileNames,
+  type SentMarkData,
+} from './data-sent-match';
+import type {
+  DatabaseRecord,
+  EntryContentItem,
+  EntryRecord,
+  FieldRecord,
+  OfflineEntryRecord,
+  UploadFile,
+} from './types';
 
 export interface DataSyncResult {
   warnings: string[];
@@ -51,6 +66,8 @@ export interface DataSyncDeps {
     DataService,
     | 'getDatabaseById'
     | 'getEntry'
+    | 'getFields'
+    | 'readSiteEntries'
     | 'addEntryOnline'
     | 'editEntryOnline'
     | 'approveEntryOnline'
@@ -60,6 +77,8 @@ export interface DataSyncDeps {
   offline: DataOffline;
   helper: Pick<DataHelperOperations, 'getStoredFiles' | 'uploadOrStoreFiles'>;
   isOnline(): boolean;
+  /** The site's id of the user logged in to the site. */
+  getUserId(siteId: string): Promise<number>;
   getSitesIds(): Promise<string[]>;
   currentSiteId(): string;
   isBlocked(component: string, id: number, siteId?: string): boolean;
@@ -68,6 +87,24 @@ export interface DataSyncDeps {
   translateModuleName(modname: string): string;
   logger: Logger;
 }
+
+/** What one database's sync reads at most once. */
+interface SyncRun {
+  database: DatabaseRecord;
+  result: DataSyncResult;
+  siteId: string;
+  fields(): Promise<FieldRecord[]>;
+  /** The site's entries before any add of this sync left; none when the site refuses to show them. */
+  entriesBefore(): Promise<EntryRecord[] | undefined>;
+  userId(): Promise<number>;
+  /** Site entries taken as the arrival of a marked add in this sync. */
+  adopted: Set<number>;
+}
+
+const once = <T>(read: () => Promise<T>): (() => Promise<T>) => {
+  let promise: Promise<T> | undefined;
+  return () => (promise ??= read());
+};
 
 /** A rejection without a message: the caller shows its own default text. */
 const silentRejection = (): Error => createError('');
@@ -84,6 +121,9 @@ export function changedOnSite(siteTime: number, first: OfflineEntryWithBase): bo
   if (first.basetime !== undefined) return first.basetime !== ownChangeBase && siteTime > first.basetime;
   return siteTime * 1000 >= first.timemodified;
 }
+
+const fileName = (file: UploadFile): string =>
+  String((file as { filename?: string }).filename ?? (file as { name?: string }).name ?? '');
 
 const noticesText = (notices: Array<{ notification?: string }> | undefined): string =>
   (notices ?? [])
@@ -109,8 +149,9 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
     record: OfflineEntryRecord,
     entryId: number,
     siteId: string,
-  ): Promise<EntryContentItem[]> =>
-    Promise.all(
+  ): Promise<{ contents: EntryContentItem[]; files: SentFileNames }> => {
+    const names: SentFileNames = {};
+    const contents = await Promise.all(
       (record.fields || []).map(async (item) => {
         let value: unknown;
         try {
@@ -130,6 +171,7 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
             )),
           );
         }
+        names[Number(item.fieldid)] = files.map(fileName);
         const draftId = await deps.helper.uploadOrStoreFiles(
           record.dataid,
           0,
@@ -142,6 +184,8 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
         return { ...item, value: JSON.stringify(draftId) };
       }),
     );
+    return { contents, files: names };
+  };
 
   /** The entry's site time after this app's own change, as the base of its remaining records. */
   const rebase = async (dataId: number, entryId: number, records: OfflineEntryRecord[], siteId: string) => {
@@ -155,14 +199,52 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
     }
   };
 
+  /**
+   * Whether the marked action arrived, from the site's state: for an add the site entry that is the one sent
+   * (this user's, newer than the mark's highest id, same group and contents, not taken by another add).
+   */
+  async function arrivedOnSite(
+    record: OfflineEntryRecord,
+    sent: SentMarkData,
+    siteEntry: EntryRecord | undefined,
+    run: SyncRun,
+  ): Promise<EntryRecord | boolean> {
+    switch (record.action) {
+      case 'delete':
+        return !siteEntry;
+      case 'approve':
+      case 'disapprove':
+        return !!siteEntry && !!siteEntry.approved === (record.action === 'approve');
+      case 'edit':
+        return !!siteEntry && entryHoldsSent(siteEntry, sent.contents, await run.fields(), sent.files, false);
+      case 'add': {
+        if (sent.after === undefined) return false;
+        const [entries, fields, userId] = await Promise.all([
+          run.entriesBefore(),
+          run.fields(),
+          run.userId(),
+        ]);
+        const found = (entries ?? [])
+          .filter(
+            (entry) =>
+              entry.id > sent.after! &&
+              !run.adopted.has(entry.id) &&
+              entry.userid === userId &&
+              Number(entry.groupid || 0) === Number(sent.groupid || 0) &&
+              entryHoldsSent(entry, sent.contents, fields, sent.files, true),
+          )
+          .sort((a, b) => a.id - b.id)[0];
+        if (!found) return false;
+        run.adopted.add(found.id);
+        return found;
+      }
+    }
+  }
+
   /** Sends the entry's actions; resolves when they were sent or discarded, rejects when it had to stop. */
-  async function syncEntry(
-    database: DatabaseRecord,
-    records: OfflineEntryRecord[],
-    result: DataSyncResult,
-    siteId: string,
-  ): Promise<void> {
-    const queue = inSendOrder(records);
+  async function syncEntry(run: SyncRun, records: OfflineEntryRecord[]): Promise<void> {
+    const { database, result, siteId } = run;
+    let queue = inSendOrder(records);
     const dataId = database.id;
     const offlineId = queue[0].entryid < 0 ? queue[0].entryid : undefined;
     let entryId = queue[0].entryid;
@@ -170,9 +252,11 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
     let deleted = false;
 
     let siteTime = 0;
+    let siteEntry: EntryRecord | undefined;
     if (entryId > 0) {
       try {
-        siteTime = (await data.getEntry(dataId, entryId, siteId, true)).entry.timemodified;
+        siteEntry = (await data.getEntry(dataId, entryId, siteId, true)).entry;
+        siteTime = siteEntry.timemodified;
       } catch (error) {
         // Only the site saying no means the entry is gone; anything else keeps everything for later.
         if (!isWebServiceError(error)) throw error;
@@ -180,7 +264,43 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
       }
     }
 
-    if (entryId > 0 && changedOnSite(siteTime, queue[0])) {
+    // The first action was sent by an earlier sync whose answer never came: the site's state decides.
+    let own = false;
+    const first = queue[0];
+    const mark = await base.marks.get<SentMarkData>(sendMarkId(first), siteId);
+    if (mark?.data) {
+      const arrived = await arrivedOnSite(first, mark.data, siteEntry, run);
+      if (arrived) {
+        own = true;
+        result.updated = true;
+        const sent: OfflineEntryRecord = {
+          ...first,
+          timemodified: mark.data.timemodified,
+          fields: mark.data.fields,
+        };
+        const later = queue.slice(1);
+        if (first.action === 'add' && typeof arrived === 'object') {
+          entryId = arrived.id;
+          const moved = await moveToSiteEntry(sent, entryId, siteId);
+          await offline.setBaseTime(moved, arrived.timemodified, siteId);
+          queue = later.map((record) => ({ ...record, entryid: entryId }));
+        } else if (first.action === 'delete') {
+          deleted = true;
+          await finishRecord(sent, [], siteId);
+          queue = [];
+        } else {
+          // An action stored again after the send stays, with what it holds now.
+          const staying = (await finishRecord(sent, later, siteId)).map((record) =>
+            record === sent ? first : record,
+          );
+          await offline.setBaseTime(staying, siteTime, siteId);
+          queue = inSendOrder(staying);
+        }
+      }
+      await base.marks.clear(sendMarkId(first), siteId);
+    }
+
+    if (!own && entryId > 0 && changedOnSite(siteTime, queue[0])) {
       result.updated = true;
       reason = deps.lang.instant('zba.mod_data.warningsubmissionmodified');
       await offline.deleteAllEntryActions(dataId, entryId, siteId);
@@ -195,12 +315,28 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
           await offline.deleteEntryIfUnchanged(record, siteId);
           continue;
         }
-        const contents = record.fields ? await uploadFiles(record, entryId, siteId) : [];
+        const uploaded = record.fields
+          ? await uploadFiles(record, entryId, siteId)
+          : { contents: [], files: {} };
+        const contents = uploaded.contents;
+        const markData: SentMarkData = {
+          timemodified: record.timemodified,
+          fields: record.fields,
+          contents,
+          files: uploaded.files,
+        };
+        if (record.action === 'add') {
+          markData.groupid = record.groupid;
+          const before = await run.entriesBefore();
+          if (before) markData.after = highestEntryId(before);
+        }
+        const markId = sendMarkId(record);
+        const send = <T>(call: () => Promise<T>) => base.marks.send(markId, call, { data: markData, siteId });
         let refusal: string | undefined;
         try {
           switch (record.action) {
             case 'add': {
-              const answer = await data.addEntryOnline(dataId, contents, record.groupid, siteId);
+              const answer = await send(() => data.addEntryOnline(dataId, contents, record.groupid, siteId));
               if (!answer.newentryid) {
                 refusal = noticesText(answer.fieldnotifications) || deps.lang.instant('zb.core.error');
                 break;
@@ -215,7 +351,7 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
               continue;
             }
             case 'edit': {
-              const answer = await data.editEntryOnline(entryId, contents, siteId);
+              const answer = await send(() => data.editEntryOnline(entryId, contents, siteId));
               if (answer.updated === false && answer.fieldnotifications?.length) {
                 refusal = noticesText(answer.fieldnotifications);
               }
@@ -223,16 +359,18 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
             }
             case 'approve':
             case 'disapprove':
-              await data.approveEntryOnline(entryId, record.action === 'approve', siteId);
+              await send(() => data.approveEntryOnline(entryId, record.action === 'approve', siteId));
               break;
             case 'delete':
-              await data.deleteEntryOnline(entryId, siteId);
+              await send(() => data.deleteEntryOnline(entryId, siteId));
               deleted = true;
               break;
           }
         } catch (failure) {
           if (!isWsFailure(failure)) throw failure;
           if (!failure.wserror) throw failure.error;
+          // The site answered: the outcome is known.
+          await base.marks.clear(markId, siteId);
           refusal = errorMessage(failure.error) ?? '';
         }
         result.updated = true;
@@ -302,6 +440,12 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
     return moving.map((record) => ({ ...record, entryid: newId }));
   }
 
+  const hasMarkedAdd = async (records: OfflineEntryRecord[], siteId: string): Promise<boolean> => {
+    const adds = records.filter((record) => record.action === 'add');
+    const marks = await Promise.all(adds.map((record) => base.marks.get(sendMarkId(record), siteId)));
+    return marks.some(Boolean);
+  };
+
   async function runSync(dataId: number, siteId: string): Promise<DataSyncResult> {
     const result: DataSyncResult = { warnings: [], updated: false };
     const records = await offline.getDatabaseEntries(dataId, siteId).catch(() => [] as OfflineEntryRecord[]);
@@ -312,8 +456,26 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
       const byEntry = new Map<number, OfflineEntryRecord[]>();
       for (const record of records)
         byEntry.set(record.entryid, [...(byEntry.get(record.entryid) ?? []), record]);
+      const run: SyncRun = {
+        database,
+        result,
+        siteId,
+        fields: once(() => data.getFields(dataId, false, false, siteId)),
+        // The contents only serve to recognise an add whose answer never came.
+        entriesBefore: once(async () =>
+          data
+            .readSiteEntries(dataId, siteId, await hasMarkedAdd(records, siteId))
+            .catch((error: unknown) => {
+              // Without the list no add can be recognised later, but it can still be sent.
+              if (isWebServiceError(error)) return undefined;
+              throw error;
+            }),
+        ),
+        userId: once(() => deps.getUserId(siteId)),
+        adopted: new Set(),
+      };
       const outcomes = await Promise.allSettled(
-        [...byEntry.values()].map((entryRecords) => syncEntry(database, entryRecords, result, siteId)),
+        [...byEntry.values()].map((entryRecords) => syncEntry(run, entryRecords)),
       );
       const failed = outcomes.find(
         (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',

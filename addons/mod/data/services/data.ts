@@ -6,10 +6,12 @@ import type { Clock } from '../../../../core/app/clock';
 import type { Logger } from '../../../../core/app/logger';
 import { isWebServiceError } from '../../../../core/lib/errors';
 import { readPreSets } from '../../../../core/sites/read-presets';
+import type { SendMarks } from '../../../../core/sync/send-marks';
 import type { PreSets, Site } from '../../../../core/sites/types';
 import { zbaModDataComponent, zbaModDataPerPage } from '../constants';
 import { ownChangeBase, type DataOffline } from './data-offline';
 import type { FieldsDelegate } from './fields-delegate';
+import { highestEntryId, sendMarkId, type SentMarkData } from './data-sent-match';
 import type {
   AddEntryAnswer,
   DatabaseAccessInfo,
@@ -58,6 +60,8 @@ export interface DataDeps {
     entryId: number,
     siteId: string,
   ): Promise<EntryContentItem[]>;
+  /** The marks of the database's sends, shared with its sync. */
+  marks(): SendMarks;
   clock: Clock;
   logger: Logger;
 }
@@ -99,6 +103,8 @@ export interface DataService {
     siteId?: string,
   ): Promise<EntryList>;
   getEntry(dataId: number, entryId: number, siteId?: string, ignoreCache?: boolean): Promise<EntryAnswer>;
+  /** Every entry the user may see, asked of the site and never cached (the sync's check). */
+  readSiteEntries(dataId: number, siteId?: string, withContents?: boolean): Promise<EntryRecord[]>;
   searchEntries(
     databaseId: number,
     groupId?: number,
@@ -187,6 +193,18 @@ async function writeOrFail<T>(call: Promise<T>): Promise<T> {
   }
 }
 
+type MarkKey = Pick<OfflineEntryRecord, 'dataid' | 'entryid' | 'action'>;
+/** What an online send's mark holds before anything is stored. */
+type MarkBase = Omit<SentMarkData, 'timemodified' | 'fields'>;
+interface OnlineMark {
+  key: MarkKey;
+  data(): Promise<MarkBase>;
+}
+const plainMark = (key: MarkKey, contents: EntryContentItem[] = []): OnlineMark => ({
+  key,
+  data: async () => ({ contents, files: {} }),
+});
+
 const fieldList = (fields: FieldRecord[] | Record<number, FieldRecord>): FieldRecord[] =>
   (Array.isArray(fields) ? [...fields] : Object.values(fields)).sort((a, b) => a.id - b.id);
 
@@ -218,23 +236,65 @@ export function createData(deps: DataDeps): DataService {
     return found;
   };
 
-  /** Sends the action or stores it; a refusal of the site rejects with its message. */
+  /**
+   * Sends the action or stores it; a refusal of the site rejects with its message. The send is marked: when
+   * no answer came, the site may have done it, so the stored action keeps the mark and the sync decides from
+   * the site's state before sending it again.
+   */
   const sendOrStore = async <T>(
     siteId: string,
     offlineFirst: boolean,
     send: () => Promise<T>,
     store: () => Promise<T>,
+    mark: OnlineMark,
   ): Promise<T> => {
     if (offlineFirst || !deps.isOnline()) return store();
+    const id = sendMarkId(mark.key);
+    let data: MarkBase | undefined;
     try {
-      return await send();
+      data = await mark.data();
+      return await deps.marks().send(id, send, { data, siteId });
     } catch (error) {
       if (isWsFailure(error) && !error.wserror) {
         deps.logger.debug(`Storing the database action of site ${siteId}: the site could not be reached`);
-        return store();
+        const stored = await store();
+        if (data) await keepMark(id, mark.key, data, siteId);
+        return stored;
       }
+      if (isWsFailure(error))
+        await deps
+          .marks()
+          .clear(id, siteId)
+          .catch(() => undefined);
       throw isWsFailure(error) ? error.error : error;
     }
+  };
+
+  /** The mark of a send with no answer now describes the action as stored, for the sync's decision. */
+  const keepMark = async (id: string, key: MarkKey, data: MarkBase, siteId: string): Promise<void> => {
+    try {
+      const record = await deps.offline.getEntry(key.dataid, key.entryid, key.action, siteId);
+      const full: SentMarkData = { ...data, timemodified: record.timemodified, fields: record.fields };
+      await deps.marks().put(id, { data: full, siteId });
+    } catch (error) {
+      deps.logger.warn(`The mark of a database action of site ${siteId} could not be kept`, error);
+    }
+  };
+
+  /** An add's mark: the highest entry id the site shows just before; a site that cannot be reached stores it. */
+  const addMarkData = async (
+    dataId: number,
+    contents: EntryContentItem[],
+    groupId: number | undefined,
+    siteId: string,
+  ): Promise<MarkBase> => {
+    const data: MarkBase = { contents, files: {}, groupid: groupId };
+    try {
+      data.after = highestEntryId(await service.readSiteEntries(dataId, siteId, false));
+    } catch (error) {
+      if (!isWebServiceError(error)) throw { error, wserror: false } satisfies WsFailure;
+    }
+    return data;
   };
 
   const service: DataService = {
@@ -290,6 +350,24 @@ export function createData(deps: DataDeps): DataService {
         { entryid: entryId, returncontents: 1 },
         readPreSets(dataCacheKeys.entry(dataId, entryId), false, ignoreCache),
       );
+    },
+    async readSiteEntries(dataId, siteId, withContents = true) {
+      const answer = await (
+        await site(siteId)
+      ).read<EntryList>(
+        'mod_data_get_entries',
+        {
+          databaseid: dataId,
+          returncontents: withContents ? 1 : 0,
+          page: 0,
+          perpage: 0,
+          groupid: 0,
+          sort: '0',
+          order: 'DESC',
+        },
+        { getFromCache: 0, saveToCache: 0, emergencyCache: 0 },
+      );
+      return answer?.entries ?? [];
     },
     async searchEntries(
       databaseId,
@@ -421,6 +499,7 @@ export function createData(deps: DataDeps): DataService {
         entryId < 0,
         () => service.approveEntryOnline(entryId, approve, id),
         () => deps.offline.saveEntry(dataId, entryId, action, courseId, undefined, false, undefined, id),
+        plainMark({ dataid: dataId, entryid: entryId, action }),
       );
     },
 
@@ -437,6 +516,7 @@ export function createData(deps: DataDeps): DataService {
         false,
         () => service.deleteEntryOnline(entryId, id),
         () => deps.offline.saveEntry(dataId, entryId, 'delete', courseId, undefined, false, undefined, id),
+        plainMark({ dataid: dataId, entryid: entryId, action: 'delete' }),
       );
       // Only now that the delete was sent or stored do the entry's other actions go.
       const others = pending.filter((record) => record.action !== 'delete');
@@ -505,6 +585,7 @@ export function createData(deps: DataDeps): DataService {
           await deps.offline.saveEntry(dataId, entryId, 'edit', courseId, undefined, kept, undefined, id);
           return { updated: true };
         },
+        plainMark({ dataid: dataId, entryid: entryId, action: 'edit' }, contents),
       );
       return result;
     },
@@ -567,6 +648,10 @@ export function createData(deps: DataDeps): DataService {
         store(
           offlineFirst ? contents : await deps.keepUploadedFilesOffline(contents, dataId, tempId, siteId),
         ),
+      {
+        key: { dataid: dataId, entryid: tempId, action: 'add' },
+        data: () => addMarkData(dataId, contents, groupId, siteId),
+      },
     );
     if (
       pendingAdd &&

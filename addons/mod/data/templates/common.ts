@@ -15,6 +15,7 @@ export function entriesBox(
     .text=${rendered}
     .data=${scope}
     component="zbaModData"
+    course-id=${Number(data.course ?? data.courseid ?? 0)}
     component-id=${String(data.cmid ?? data.coursemodule ?? '')}
   ></zb-format-text>`;
   return html`<div class="zb-data-contents zba-data-entries-${Number(data.id)}">
