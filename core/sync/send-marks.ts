@@ -28,8 +28,14 @@ export interface SendMarks {
   /**
    * Runs a call with a mark: the mark is stored before the call leaves, and removed when the site answered
    * (accepted, refused, or refused the session). A failure with no answer keeps it: the outcome is unknown.
+   * With `keep`, an accepted call keeps its mark too: the caller clears it once it has recorded the outcome,
+   * so a stop in between never leaves the action looking unsent.
    */
-  send<T>(id: string, call: () => Promise<T>, options?: { data?: unknown; siteId?: string }): Promise<T>;
+  send<T>(
+    id: string,
+    call: () => Promise<T>,
+    options?: { data?: unknown; siteId?: string; keep?: boolean },
+  ): Promise<T>;
   get<D = unknown>(id: string, siteId?: string): Promise<SendMark<D> | undefined>;
   clear(id: string, siteId?: string): Promise<void>;
   /**
@@ -76,7 +82,7 @@ export function createSendMarks(component: string, deps: SendMarksDeps): SendMar
         if (wasAnswered(error)) await db.remove(sendMarksStore, [component, id]);
         throw error;
       }
-      await db.remove(sendMarksStore, [component, id]);
+      if (!options.keep) await db.remove(sendMarksStore, [component, id]);
       return result;
     },
     async get<D>(id: string, siteId?: string) {
