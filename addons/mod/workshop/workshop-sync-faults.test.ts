@@ -17,11 +17,16 @@ afterEach(closeWorkshopApps);
 type Fault = 'dropped' | 'refused' | 'http500' | 'notjson' | 'lostreply' | 'stopbefore' | 'stopafter';
 const faults: Fault[] = ['dropped', 'refused', 'http500', 'notjson', 'lostreply', 'stopbefore', 'stopafter'];
 
-/** One sync's fault: the workshop call at `at` (its web-service functions and uploads, counted from 0) meets it. */
+/**
+ * One sync's fault, met by one of the workshop's calls (its web-service functions and uploads): the one named
+ * `call` (`function#n`, the n-th call of the function, from 0), or else the one at `at` (all counted from 0).
+ */
 interface Plan {
-  at: number;
+  call?: string;
+  at?: number;
   fault?: Fault;
   count: number;
+  seen?: Map<string, number>;
   /** The call that met the fault, as `function` (or `upload`). */
   failed?: string;
   stopped: boolean;
@@ -43,8 +48,15 @@ function faultyFetch(devsite: DevSite, holder: { plan?: Plan }) {
     const upload = url.includes('/webservice/upload.php');
     const wsfunction = upload ? undefined : new URLSearchParams(String(init?.body ?? '')).get('wsfunction');
     const counted = upload || !!wsfunction?.startsWith('mod_workshop_');
-    if (!plan?.fault || !counted || plan.count++ !== plan.at) return devsite.fetch(input, init);
-    plan.failed = upload ? 'upload' : wsfunction!.replace('mod_workshop_', '');
+    if (!plan?.fault || !counted) return devsite.fetch(input, init);
+    const name = upload ? 'upload' : wsfunction!.replace('mod_workshop_', '');
+    const seen = (plan.seen ??= new Map());
+    const nth = seen.get(name) ?? 0;
+    seen.set(name, nth + 1);
+    const index = plan.count++;
+    const hit = plan.call !== undefined ? plan.call === `${name}#${nth}` : index === plan.at;
+    if (!hit || plan.failed) return devsite.fetch(input, init);
+    plan.failed = name;
     const stop = () => {
       plan.stopped = true;
       plan.onStop?.();
@@ -273,11 +285,11 @@ describe('workshop sync under faults', () => {
       expect(calls.length, `${name}: calls of a clean replay`).toBeGreaterThanOrEqual(
         session.writes.length + 2,
       );
-      for (const [at, call] of calls.entries()) {
+      for (const call of calls) {
         for (const fault of faults) {
           const row = `${name} ${call} ${fault}`;
           const run = await startSession(session, freshDevSite());
-          const plan: Plan = { at, fault, count: 0, stopped: false };
+          const plan: Plan = { call, fault, count: 0, stopped: false };
           const warnings = await syncWith(run, plan);
           expect(plan.failed, `${row}: the fault was met`).toBe(call.split('#')[0]);
           run.app.advance(1000);

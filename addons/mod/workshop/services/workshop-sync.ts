@@ -55,6 +55,8 @@ export interface WorkshopSyncDeps {
     | 'getAssessment'
     | 'getAssessmentForm'
     | 'invalidateContentById'
+    | 'refreshSubmission'
+    | 'refreshAssessment'
     | 'addSubmissionOnline'
     | 'updateSubmissionOnline'
     | 'deleteSubmissionOnline'
@@ -276,11 +278,13 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
     let reason: string | undefined;
     let id = firstId;
     let copiedTo: number | undefined;
+    let sentAny = false;
 
     /** After the action at `index` reached the site (as `sentId` for an add): the rest of the group follows it. */
     const afterSent = async (index: number, sentId: number) => {
       const action = actions[index];
       const remaining = actions.slice(index + 1);
+      sentAny = action.action !== 'delete';
       if (action.action === 'add') {
         // The rest of the submission belongs to the site's id from now on, files included.
         if (
@@ -441,6 +445,8 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
       }
     }
     if (reason) addWarning(ctx, reason);
+    // The cached copy is the version this device just wrote, for any later read (offline ones too).
+    if (sentAny && id > 0) await service.refreshSubmission(ctx.workshopId, id, ctx.siteId);
   }
 
   /** After this app's own change, the remaining actions measure later changes from the site's new time. */
@@ -467,6 +473,8 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
       siteHolds: () => Promise<boolean>;
       conflictReason: string;
       send: () => Promise<unknown>;
+      /** Replaces the cached site record by the one the write made. */
+      refresh: () => Promise<void>;
       remove: () => Promise<void>;
       refusedText: string;
     },
@@ -477,6 +485,7 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
       // An earlier sync sent it and the reply was lost.
       ctx.result.updated = true;
       await settle(markId, siteId, item.remove);
+      await item.refresh();
       return;
     }
     const time = await siteTime(item.readSite);
@@ -490,6 +499,7 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
       ctx.result.updated = true;
       await settle(markId, siteId, item.remove);
       if ('refusal' in sent) reason = sent.refusal || item.refusedText;
+      else await item.refresh();
     }
     if (reason) addWarning(ctx, reason);
   }
@@ -524,6 +534,7 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
         });
       },
       conflictReason: 'zba.mod_workshop.warningsubmissionmodified',
+      refresh: () => service.refreshAssessment(ctx.workshopId, record.assessmentid, ctx.siteId),
       async send() {
         const attachments = record.inputdata.feedbackauthorattachmentsid as OfflineAttachments | undefined;
         const draft = await draftFor(
@@ -573,6 +584,7 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
         );
       },
       conflictReason: 'zba.mod_workshop.warningassessmentmodified',
+      refresh: () => service.refreshSubmission(ctx.workshopId, record.submissionid, ctx.siteId),
       send: () =>
         service.evaluateSubmissionOnline(
           record.submissionid,
@@ -602,6 +614,7 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
         );
       },
       conflictReason: 'zba.mod_workshop.warningsubmissionmodified',
+      refresh: () => service.refreshAssessment(ctx.workshopId, record.assessmentid, ctx.siteId),
       send: () =>
         service.evaluateAssessmentOnline(
           record.assessmentid,
