@@ -4,7 +4,9 @@ import { oneNavigationAtATime } from './common';
 describe('navigations of the workshop screens', () => {
   it('open one screen for a double tap, and another once the first is in', async () => {
     let arrive = () => {};
-    const push = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)));
+    const push = vi.fn(
+      (_state: string, _params: unknown) => new Promise<void>((resolve) => (arrive = resolve)),
+    );
     const go = oneNavigationAtATime(push);
     const first = go('site.mod_workshop-submission', { submissionid: 52 });
     const second = go('site.mod_workshop-submission', { submissionid: 52 });
