@@ -132,6 +132,22 @@ describe('workshop sync', () => {
     },
   );
 
+  it('never sends a device-only id: an evaluation of a submission known only here is dropped with a warning', async () => {
+    const app = await startWorkshopApp();
+    await app.injector
+      .get('$zbaModWorkshopOffline')
+      .saveEvaluateSubmission(workshopId, -1798000000, courseId, '<p>Good</p>', false, 40);
+    app.devsite.control.clearLog();
+    expect(await app.injector.get('$zbaModWorkshopSync').syncWorkshop(workshopId)).toEqual({
+      updated: true,
+      warnings: [
+        "Offline data of Workshop 'Field notes peer assessment' has been deleted. Cannot save submission evaluation",
+      ],
+    });
+    expect(syncCalls(app).filter((call) => call.includes(':-'))).toEqual([]);
+    expect(await pending(app)).toBe(0);
+  });
+
   it('keeps everything when the site cannot be reached, and syncs nothing while a screen holds the workshop', async () => {
     const app = await startWorkshopApp();
     await workOffline(app);

@@ -265,7 +265,7 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
     if (id <= 0) return undefined;
     const site = await readOrMissing(() => service.getSubmission(ctx.workshopId, id, ctx.siteId, true));
     if (action.action === 'delete') return site ? undefined : id;
-    return site && sameText(site.title, action.title) && String(site.content ?? '') === action.content
+    return site && sameText(site.title, action.title) && sameText(site.content, action.content)
       ? id
       : undefined;
   }
@@ -468,6 +468,8 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
     item: {
       markId: string;
       record: { timemodified: number };
+      /** The record belongs to a submission known only on this device. */
+      deviceOnly?: boolean;
       readSite: () => Promise<{ timemodified?: number }>;
       /** Whether the site holds what the record sends (asked only when an earlier send was marked). */
       siteHolds: () => Promise<boolean>;
@@ -481,6 +483,13 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
   ): Promise<void> {
     const { markId } = item;
     const { siteId } = ctx;
+    if (item.deviceOnly) {
+      // Its record exists only on this device: the site never hears of a device-only id.
+      ctx.result.updated = true;
+      await settle(markId, siteId, item.remove);
+      addWarning(ctx, item.refusedText);
+      return;
+    }
     if ((await marks.get(markId, siteId)) && (await item.siteHolds())) {
       // An earlier sync sent it and the reply was lost.
       ctx.result.updated = true;
@@ -571,6 +580,7 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
     syncRecord(ctx, {
       markId: markIds.evaluateSubmission(ctx.workshopId, record.submissionid),
       record,
+      deviceOnly: Number(record.submissionid) <= 0,
       readSite: () => service.getSubmission(ctx.workshopId, record.submissionid, ctx.siteId, true),
       async siteHolds() {
         const site = await readOrMissing(() =>
