@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   attachShot,
+  callAs,
   callLog,
   control,
   openSection,
@@ -256,6 +257,97 @@ test('a participant creates a submission with an attachment offline, then syncs 
   await expect(own).not.toContainText('Not sent');
   const log = await callLog(page);
   expect(log.map((entry) => entry.wsfunction)).toContain('mod_workshop_add_submission');
+});
+
+/** The edit screen of the user's own submission, opened from the workshop's index. */
+async function editOwnSubmission(page: Page, workshop: Locator): Promise<Locator> {
+  await workshop.getByRole('button', { name: 'Edit submission' }).click();
+  const edit = screen(page, 'zba-mod-workshop-edit-submission');
+  await expect(edit.locator('input[name="title"]')).toBeVisible();
+  return edit;
+}
+
+async function saveSubmission(page: Page, edit: Locator, title: string, text: string, file?: string) {
+  await edit.locator('input[name="title"]').fill(title);
+  await edit.locator('[role="textbox"]').focus();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+  if (file) {
+    await edit.locator('zb-attachments input[type="file"]').setInputFiles({
+      name: file,
+      mimeType: 'text/plain',
+      buffer: Buffer.from(`${file} of the pond`),
+    });
+    await expect(edit.locator('zb-attachments')).toContainText(file);
+  }
+  await edit.locator('ion-button.zba-mod-workshop-save').click();
+  await expect(edit).toBeHidden();
+}
+
+test('a submission edited online twice opens offline at its newest version, and the offline edit keeps every file', async ({
+  page,
+}, testInfo) => {
+  const workshop = await openWorkshop(page, 103, 'student');
+  await workshop.getByRole('button', { name: 'Start preparing your submission' }).click();
+  const first = screen(page, 'zba-mod-workshop-edit-submission');
+  await saveSubmission(page, first, 'Pond web', 'Algae.', 'web.txt');
+  const own = workshop.locator('.zba-mod-workshop-own-submission');
+  await expect(own).toContainText('Pond web');
+  await saveSubmission(page, await editOwnSubmission(page, workshop), 'Pond web, second', 'Algae, snails.');
+  await expect(own).toContainText('Pond web, second');
+  const third = await editOwnSubmission(page, workshop);
+  await saveSubmission(page, third, 'Pond web, third', 'Algae, snails and herons.', 'notes.txt');
+  await expect(own).toContainText('Pond web, third');
+  await expect(own).toContainText('notes.txt');
+
+  await control(page, 'down', { down: true });
+  const edit = await editOwnSubmission(page, workshop);
+  await expect(edit.locator('input[name="title"]')).toHaveValue('Pond web, third');
+  await expect(edit.locator('[role="textbox"]')).toContainText('Algae, snails and herons.');
+  await expect(edit.locator('zb-attachments')).toContainText('web.txt');
+  await expect(edit.locator('zb-attachments')).toContainText('notes.txt');
+  await attachShot(page, testInfo, 'workshop edit submission offline, newest version, phone');
+  await saveSubmission(page, edit, 'Pond web, offline', 'Algae, snails, herons and pike.');
+  await expect(own).toContainText('Not sent');
+
+  await control(page, 'down', { down: false });
+  await workshop.locator('zb-context-menu ion-button, zb-context-menu button').first().click();
+  await page
+    .locator('ion-popover ion-item, ion-popover button', { hasText: 'Synchronise now' })
+    .first()
+    .click();
+  await expect(workshop.locator('.zb-offline-data-card')).toBeHidden();
+  await expect(own).not.toContainText('Not sent');
+  const id = (await callLog(page))
+    .filter((entry) => entry.wsfunction === 'mod_workshop_add_submission' && entry.outcome === 'ok')
+    .map((entry) => entry.params.workshopid);
+  expect(id).toEqual(['1']);
+  const site = (await callAs(page, 'student', 'mod_workshop_get_submissions', {
+    workshopid: '1',
+    userid: '3',
+  })) as {
+    submissions: Array<{ title: string; content: string; attachmentfiles: Array<{ filename: string }> }>;
+  };
+  expect(site.submissions).toHaveLength(1);
+  expect(site.submissions[0]).toMatchObject({ title: 'Pond web, offline' });
+  expect(site.submissions[0].content).toContain('pike');
+  expect(site.submissions[0].attachmentfiles.map((file) => file.filename).sort()).toEqual([
+    'notes.txt',
+    'web.txt',
+  ]);
+});
+
+test('a published submission of a closed workshop opens once, and its screen offers no Show more', async ({
+  page,
+}) => {
+  const workshop = await openWorkshop(page, 124, 'student');
+  await workshop.locator('zba-mod-workshop-submission ion-item', { hasText: 'Wind and wings' }).dblclick();
+  const submission = screen(page, 'zba-mod-workshop-submission-page');
+  await expect(submission.locator('zba-mod-workshop-submission')).toContainText('Wind and wings');
+  await expect(page.locator('ion-nav > zba-mod-workshop-submission-page')).toHaveCount(1);
+  await expect(submission.getByRole('button', { name: 'Show more' })).toHaveCount(0);
+  await page.goBack();
+  await expect(screen(page, 'zba-mod-workshop-index')).toBeVisible();
 });
 
 /** The answers of the last assessment the app sent, by name. */

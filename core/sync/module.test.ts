@@ -29,12 +29,13 @@ describe('send marks', () => {
   const dropped = Object.assign(new Error('Connection'), {});
   const token = Object.assign(new Error('Token'), { errorcode: 'invalidtoken' });
 
-  it.each<[string, () => Promise<unknown>, boolean]>([
+  it.each<[string, () => Promise<unknown>, boolean, boolean?]>([
     ['accepted', async () => 'ok', false],
+    ['accepted, kept for the caller to clear', async () => 'ok', true, true],
     ['refused by the site', () => Promise.reject(refused), false],
     ['refused for the session', () => Promise.reject(token), false],
     ['with no answer', () => Promise.reject(dropped), true],
-  ])('a send %s keeps its mark only when the outcome is unknown', async (_, call, kept) => {
+  ])('a send %s keeps its mark only when the outcome is unknown', async (_, call, kept, keep) => {
     app = await createTestApp();
     await app.login();
     const marks = app.injector.get('$zbSync').createChild('zbaModData', 1000).marks;
@@ -46,7 +47,7 @@ describe('send marks', () => {
           seenDuringCall = await marks.get('entry#1#add');
           return call();
         },
-        { data: { sent: 'a' } },
+        { data: { sent: 'a' }, keep },
       )
       .catch(() => undefined);
     expect(seenDuringCall).toMatchObject({

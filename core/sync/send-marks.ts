@@ -28,8 +28,14 @@ export interface SendMarks {
   /**
    * Runs a call with a mark: the mark is stored before the call leaves, and removed when the site answered
    * (accepted, refused, or refused the session). A failure with no answer keeps it: the outcome is unknown.
+   * With `keep`, an accepted call keeps its mark too: the caller clears it once it has recorded the outcome,
+   * so a stop in between never leaves the action looking unsent.
    */
-  send<T>(id: string, call: () => Promise<T>, options?: { data?: unknown; siteId?: string }): Promise<T>;
+  send<T>(
+    id: string,
+    call: () => Promise<T>,
+    options?: { data?: unknown; siteId?: string; keep?: boolean },
+  ): Promise<T>;
   /** Stores a mark anew, for an action whose outcome stays unknown once it changed form (stored offline). */
   put(id: string, options?: { data?: unknown; siteId?: string }): Promise<void>;
   get<D = unknown>(id: string, siteId?: string): Promise<SendMark<D> | undefined>;
@@ -78,7 +84,7 @@ export function createSendMarks(component: string, deps: SendMarksDeps): SendMar
         if (wasAnswered(error)) await db.remove(sendMarksStore, [component, id]);
         throw error;
       }
-      await db.remove(sendMarksStore, [component, id]);
+      if (!options.keep) await db.remove(sendMarksStore, [component, id]);
       return result;
     },
     async put(id, options = {}) {

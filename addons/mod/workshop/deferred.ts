@@ -128,6 +128,7 @@ export function workshopServices(module: DeferredModule): void {
           getSitesIds: () => sites.getSitesIds(),
           currentSiteId: () => sites.getCurrentSiteId() ?? '',
         },
+        userIdOf: async (siteId) => Number((await sites.getSite(siteId)).getUserId()),
         syncBlock: inj.get('$zbSyncBlock'),
         events: inj.get('$zbEvents'),
         lang: inj.get('$zbLang'),

@@ -46,10 +46,12 @@ export async function startWorkshopApp(
   } else {
     await app.login(username);
   }
-  opened.push({ app, base: restartOf ? undefined : base });
+  // A restarted app reports the databases it runs on, so that it can be restarted in turn.
+  const started: TestApp = { ...app, dbNames: restartOf?.dbNames ?? app.dbNames };
+  opened.push({ app: started, base: restartOf ? undefined : base });
   const siteId = app.injector.get('$zbSitesManager').getCurrentSiteId()!;
   return {
-    ...app,
+    ...started,
     siteId,
     base,
     async deviceFile(name, content) {

@@ -38,13 +38,7 @@ export interface AssessmentFormAttributes {
 }
 
 export interface AssessmentFormDeps {
-  workshop: Pick<
-    WorkshopService,
-    | 'updateAssessment'
-    | 'updateAssessmentOnline'
-    | 'invalidateAssessmentFormData'
-    | 'invalidateAssessmentData'
-  >;
+  workshop: Pick<WorkshopService, 'updateAssessment' | 'updateAssessmentOnline' | 'refreshAssessment'>;
   helper: Pick<
     WorkshopHelper,
     | 'getReviewerAssessmentById'
@@ -286,10 +280,10 @@ export function createAssessmentFormCtrl(deps: AssessmentFormDeps, attrs: Assess
               );
         }
         if (grade !== false) {
-          void Promise.allSettled([
+          // The site's new version replaces the cached one before any screen reads it.
+          await Promise.allSettled([
             deps.helper.deleteAssessmentStoredFiles(workshopId, assessmentId),
-            deps.workshop.invalidateAssessmentFormData(workshopId, assessmentId),
-            deps.workshop.invalidateAssessmentData(workshopId, assessmentId),
+            deps.workshop.refreshAssessment(workshopId, assessmentId),
           ]);
         }
         deps.events.trigger(zbaModWorkshopAssessmentSavedEvent, {

@@ -146,7 +146,7 @@ export function createAssessmentScreenCtrl(deps: AssessmentScreenDeps, params: A
         const text = editor ? ctrl.evaluate.text : deps.formatHtmlLines(ctrl.evaluate.text);
         const value = Number(ctrl.evaluate.grade.value);
         const override = ctrl.access?.canoverridegrades && value >= 0 ? value : '';
-        await deps.workshop.evaluateAssessment(
+        const sent = await deps.workshop.evaluateAssessment(
           workshopId,
           assessmentId!,
           courseId,
@@ -154,7 +154,11 @@ export function createAssessmentScreenCtrl(deps: AssessmentScreenDeps, params: A
           ctrl.evaluate.weight,
           override,
         );
-        await deps.workshop.invalidateAssessmentData(workshopId, assessmentId!).catch(() => undefined);
+        await (
+          sent
+            ? deps.workshop.refreshAssessment(workshopId, assessmentId!)
+            : deps.workshop.invalidateAssessmentData(workshopId, assessmentId!)
+        ).catch(() => undefined);
         deps.events.trigger(zbaModWorkshopAssessmentSavedEvent, {
           workshopid: workshopId,
           assessmentid: assessmentId,

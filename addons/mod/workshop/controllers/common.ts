@@ -6,3 +6,18 @@ export {
   type ChangeNotifier,
   type ScreenDialogs,
 } from '../../../../core/ui/controller-kit';
+
+/** A navigation that opens one screen: while one is under way, further calls (a double tap) share it. */
+export function oneNavigationAtATime<A extends unknown[]>(
+  go: (...args: A) => unknown,
+): (...args: A) => Promise<unknown> {
+  let running: Promise<unknown> | undefined;
+  return (...args) => {
+    running ??= Promise.resolve()
+      .then(() => go(...args))
+      .finally(() => {
+        running = undefined;
+      });
+    return running;
+  };
+}

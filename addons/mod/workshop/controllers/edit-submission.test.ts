@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeWorkshopApps, quietScreen, startWorkshopApp } from '../testing';
 import { createEditSubmissionCtrl, type EditSubmissionDeps } from './edit-submission';
+import { editSubmissionDeps } from './wiring';
 
 const file = { name: 'a.txt', fullPath: '/tmp/a.txt' };
 
@@ -24,6 +26,7 @@ function setup(online: () => Promise<number>) {
       updateSubmissionOnline: vi.fn(),
       invalidateSubmissionData: async () => undefined,
       invalidateSubmissionsData: async () => undefined,
+      refreshSubmission: async () => undefined,
     },
     offline,
     helper: {
@@ -115,5 +118,36 @@ describe('edit submission', () => {
       'zba.mod_workshop.submissionrequiredcontent',
     ]);
     expect(uploadOrStoreSubmissionFiles).not.toHaveBeenCalled();
+  });
+});
+
+describe('edit submission on the app', () => {
+  afterEach(closeWorkshopApps);
+
+  it('opened offline after two online saves starts from the second one', async () => {
+    const app = await startWorkshopApp('student');
+    const workshop = await app.injector.get('$zbaModWorkshop').getWorkshopById(2, 3);
+    const open = async () => {
+      const deps = editSubmissionDeps({ injector: app.injector });
+      quietScreen(app, deps);
+      const ctrl = createEditSubmissionCtrl(deps, {
+        module: { id: workshop.coursemodule, instance: 3, name: workshop.name, course: 2 },
+        access: { cansubmit: true, modifyingsubmissionallowed: true },
+        courseid: 2,
+        submission: { id: 31 },
+      });
+      await ctrl.open();
+      return ctrl;
+    };
+    for (const title of ['First edit', 'Second edit']) {
+      const ctrl = await open();
+      ctrl.setTitle(title);
+      ctrl.setText(`<p>${title}</p>`);
+      await ctrl.save();
+      ctrl.destroy();
+    }
+    app.setOnline(false);
+    const offline = await open();
+    expect(offline.submission).toMatchObject({ title: 'Second edit', text: '<p>Second edit</p>' });
   });
 });

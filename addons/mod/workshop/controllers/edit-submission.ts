@@ -23,6 +23,7 @@ export interface EditSubmissionDeps {
     | 'getWorkshop'
     | 'invalidateSubmissionData'
     | 'invalidateSubmissionsData'
+    | 'refreshSubmission'
     | 'addSubmission'
     | 'updateSubmission'
     | 'addSubmissionOnline'
@@ -316,7 +317,8 @@ export function createEditSubmissionCtrl(deps: EditSubmissionDeps, params: EditS
         void deps.helper.deleteSubmissionStoredFiles(workshopId, id, editing).catch(() => undefined);
         event.submissionid = result;
       }
-      if (result) await deps.workshop.invalidateSubmissionData(workshopId, result).catch(() => undefined);
+      // The site's new version replaces the cached one before any screen reads it, offline too.
+      if (result) await deps.workshop.refreshSubmission(workshopId, result).catch(() => undefined);
       deps.events.trigger(zbaModWorkshopSubmissionChangedEvent, event);
       void deps.uploaderHelper.clearTmpFiles(files).catch(() => undefined);
       return true;

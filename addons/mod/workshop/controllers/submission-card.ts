@@ -31,8 +31,8 @@ export interface SubmissionCardDeps {
   offline: Pick<WorkshopOffline, 'getEvaluateSubmission'>;
   getProfile(userId: number, courseId: number): Promise<UserProfile>;
   currentUserId(): number | undefined;
-  /** The state of the view that is shown. */
-  currentState(): string | undefined;
+  /** Whether the card is drawn on the submission screen (known before the navigation to it has ended). */
+  onSubmissionScreen(): boolean;
   go(state: string, params: Record<string, unknown>): unknown;
 }
 
@@ -78,9 +78,7 @@ export function setupSubmissionCard(
     authorId,
     offline: !!submission.offline || !!(input.assessment && input.assessment.offline),
     viewDetails:
-      !input.summary &&
-      Number(input.workshop.phase) === PHASE_CLOSED &&
-      deps.currentState() !== workshopSubmissionState,
+      !input.summary && Number(input.workshop.phase) === PHASE_CLOSED && !deps.onSubmissionScreen(),
     reviewedbycount: 0,
     reviewerofcount: 0,
     loaded: false,

@@ -224,7 +224,7 @@ export function createSubmissionScreenCtrl(deps: SubmissionScreenDeps, params: S
         const evaluate = ctrl.evaluate!;
         const text = editor ? evaluate.text : deps.formatHtmlLines(evaluate.text);
         const grade = Number(evaluate.grade.value) >= 0 ? evaluate.grade.value : '';
-        await deps.workshop.evaluateSubmission(
+        const sent = await deps.workshop.evaluateSubmission(
           workshopId,
           submissionId,
           courseId,
@@ -232,7 +232,11 @@ export function createSubmissionScreenCtrl(deps: SubmissionScreenDeps, params: S
           evaluate.published,
           grade,
         );
-        await deps.workshop.invalidateSubmissionData(workshopId, submissionId).catch(() => undefined);
+        await (
+          sent
+            ? deps.workshop.refreshSubmission(workshopId, submissionId)
+            : deps.workshop.invalidateSubmissionData(workshopId, submissionId)
+        ).catch(() => undefined);
         changed();
         modal.dismiss();
         return guard?.back();

@@ -7,6 +7,7 @@ import type { SubmissionScreenDeps } from './submission';
 import type { AssessmentScreenDeps } from './assessment';
 import type { EditSubmissionDeps } from './edit-submission';
 import type { AssessmentFormDeps } from './assessment-form';
+import { oneNavigationAtATime } from './common';
 
 export interface ScreenWiring {
   injector: Injector;
@@ -18,11 +19,11 @@ function optional<T>(inj: Injector, name: string): T | undefined {
 }
 
 function go(inj: Injector) {
-  return (state: string, params: Record<string, unknown>) => {
+  return oneNavigationAtATime((state: string, params: Record<string, unknown>) => {
     const router = optional<Router>(inj, '$state');
     if (!router) throw new Error(`Cannot open ${state}: there is no router.`);
     return router.go(state, params);
-  };
+  });
 }
 
 function onResume(listener: () => void): () => void {

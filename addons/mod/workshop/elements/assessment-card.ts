@@ -11,6 +11,7 @@ import {
   type AssessmentCardInput,
   type AssessmentCardState,
 } from '../controllers/assessment-card';
+import { oneNavigationAtATime } from '../controllers/common';
 import { showGrade } from '../controllers/submission-card';
 import { avatar } from '../templates/avatar';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
@@ -35,8 +36,9 @@ function cardDeps(): AssessmentCardDeps | undefined {
       showErrorModalDefault: (error, text, translate) => util.showErrorModalDefault(error, text, translate),
     },
     translate: (key) => inj.get('$zbLang').instant(key),
-    go: (state, params) =>
+    go: oneNavigationAtATime((state: string, params: Record<string, unknown>) =>
       inj.has('$state') ? (inj.getByName('$state') as Router).go(state, params) : undefined,
+    ),
   };
 }
 

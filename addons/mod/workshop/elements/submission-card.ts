@@ -13,9 +13,10 @@ import {
   type SubmissionCardInput,
   type SubmissionCardState,
 } from '../controllers/submission-card';
+import { oneNavigationAtATime } from '../controllers/common';
 import { submissionCardTemplate } from '../templates/submission';
 
-function cardDeps(): SubmissionCardDeps | undefined {
+function cardDeps(card: HTMLElement): SubmissionCardDeps | undefined {
   const inj = appInjector();
   if (!inj) return undefined;
   const router = () => (inj.has('$state') ? (inj.getByName('$state') as Router) : undefined);
@@ -23,8 +24,9 @@ function cardDeps(): SubmissionCardDeps | undefined {
     offline: inj.get('$zbaModWorkshopOffline'),
     getProfile: (userId, courseId) => inj.get('$zbUser').getProfile(userId, courseId, true),
     currentUserId: () => inj.get('$zbSite').getUserId(),
-    currentState: () => router()?.current?.state,
-    go: (state, params) => router()?.go(state, params),
+    // The screen that holds the card, not the router's top view: that one changes only once the screen is in.
+    onSubmissionScreen: () => !!card.closest('zba-mod-workshop-submission-page'),
+    go: oneNavigationAtATime((state: string, params: Record<string, unknown>) => router()?.go(state, params)),
   };
 }
 
@@ -46,7 +48,7 @@ export class ZbaModWorkshopSubmissionCard extends ZbElement {
   summary = false;
   courseid = 0;
   state?: SubmissionCardState;
-  private deps = cardDeps();
+  private deps = cardDeps(this);
 
   get input(): SubmissionCardInput {
     return {

@@ -186,6 +186,14 @@ export interface WorkshopReads {
     siteId?: string,
   ): Promise<void>;
   invalidateContentById(workshopId: number, courseId: number, siteId?: string): Promise<void>;
+  /**
+   * After this device's write reached the site: the submission's cached answer is replaced by the site's new
+   * one, so no later read (an offline one included) serves an older version; expired when the site can't tell.
+   * Never rejects.
+   */
+  refreshSubmission(workshopId: number, submissionId: number, siteId?: string): Promise<void>;
+  /** The same for an assessment and its form. */
+  refreshAssessment(workshopId: number, assessmentId: number, siteId?: string): Promise<void>;
   invalidateContent(moduleId: number, courseId: number, siteId?: string): Promise<void>;
   invalidateFiles(moduleId: number, siteId?: string): Promise<void>;
   isPluginEnabled(siteId?: string): Promise<boolean>;
@@ -408,6 +416,24 @@ export function createWorkshopReads(deps: WorkshopReadsDeps): WorkshopReads {
       await Promise.all([
         reads.invalidateWorkshopData(courseId, siteId),
         reads.invalidateWorkshopWSData(workshopId, siteId),
+      ]);
+    },
+    async refreshSubmission(workshopId, submissionId, siteId) {
+      await reads
+        .getSubmission(workshopId, submissionId, siteId, true)
+        .catch(() => reads.invalidateSubmissionData(workshopId, submissionId, siteId))
+        .catch(() => undefined);
+    },
+    async refreshAssessment(workshopId, assessmentId, siteId) {
+      await Promise.all([
+        reads
+          .getAssessment(workshopId, assessmentId, siteId, true)
+          .catch(() => reads.invalidateAssessmentData(workshopId, assessmentId, siteId))
+          .catch(() => undefined),
+        reads
+          .getAssessmentForm(workshopId, assessmentId, 'assessment', false, true, siteId)
+          .catch(() => reads.invalidateAssessmentFormData(workshopId, assessmentId, 'assessment', siteId))
+          .catch(() => undefined),
       ]);
     },
     async invalidateContent(moduleId, courseId, siteId) {

@@ -1,7 +1,9 @@
 /**
  * `$zbaModWorkshopSync`: sends a workshop's pending writes to the site. A write whose site record changed
  * after it was made is discarded, and so is one the site refuses, each with a warning; anything else that
- * fails keeps the write for the next sync. Every item of a workshop runs to its end before the sync settles.
+ * fails keeps the write for the next sync. Each write is marked before it leaves: a later sync that finds the
+ * mark reads the site to tell whether the write arrived, so nothing is sent twice when a reply is lost. Every
+ * item of a workshop runs to its end before the sync settles.
  */
 import type { UploadFile } from '../../../../core/files/file-uploader';
 import { allPromises } from '../../../../core/lib/promises';
@@ -49,8 +51,12 @@ export interface WorkshopSyncDeps {
     WorkshopService,
     | 'getWorkshopById'
     | 'getSubmission'
+    | 'getSubmissions'
     | 'getAssessment'
+    | 'getAssessmentForm'
     | 'invalidateContentById'
+    | 'refreshSubmission'
+    | 'refreshAssessment'
     | 'addSubmissionOnline'
     | 'updateSubmissionOnline'
     | 'deleteSubmissionOnline'
@@ -72,6 +78,8 @@ export interface WorkshopSyncDeps {
   copyFolder(from: string, to: string): Promise<void>;
   isOnline(): boolean;
   sites: { getSitesIds(): Promise<string[]>; currentSiteId(): string };
+  /** The id of the user logged in to the site. */
+  userIdOf(siteId: string): Promise<number>;
   syncBlock: { isBlocked(component: string, id: number, siteId?: string): boolean };
   events: { trigger(name: string, data?: unknown, siteId?: string): void };
   lang: {
@@ -123,17 +131,71 @@ async function siteTime(read: () => Promise<{ timemodified?: number }>): Promise
   }
 }
 
+/** The site's own words of a refusal; '' when it gave none (a bare error code is no message). */
+export function refusalText(error: unknown): string {
+  const message = errorMessage(error) ?? '';
+  const code = error && typeof error === 'object' ? (error as { errorcode?: unknown }).errorcode : undefined;
+  return message === code || (message === 'Error' && code !== undefined) ? '' : message;
+}
+
 /** Sends one write: whether it reached the site, or the refusal's message ('' for none). */
 async function sendOrRefusal<T>(send: () => Promise<T>): Promise<{ answer: T } | { refusal: string }> {
   try {
     return { answer: await send() };
   } catch (failure) {
     if (isWriteFailure(failure)) {
-      if (failure.wserror) return { refusal: errorMessage(failure.error) ?? '' };
+      if (failure.wserror) return { refusal: refusalText(failure.error) };
       throw failure.error ?? silentRejection();
     }
     throw failure;
   }
+}
+
+/** A read of the site's record: nothing when the site has no such record; rejects on any other failure. */
+async function readOrMissing<T>(read: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch (error) {
+    if (isRecordMissing(error)) return undefined;
+    throw error;
+  }
+}
+
+const sameText = (site: unknown, sent: unknown): boolean =>
+  String(site ?? '').trim() === String(sent ?? '').trim();
+
+/** Whether the site's override (kept as a percentage of `max`) is the one sent on the workshop's scale. */
+function sameOverride(site: unknown, sent: unknown, max: unknown): boolean {
+  const none = (value: unknown) =>
+    value === undefined || value === null || value === '' || Number(value) === -1;
+  if (none(sent) || none(site)) return none(sent) && none(site);
+  const scale = Number(max) || 100;
+  return Math.abs(Number(site) - (Number(sent) / scale) * 100) < 0.0001;
+}
+
+/** The strategy's values of an assessment: `grade__idx_0` and the like. */
+const assessmentValue = /^(grade|peercomment|chosenlevelid)__idx_(\d+)$/;
+
+/** Mark ids of the workshop's pending writes, one per record key. */
+const markIds = {
+  submission: (record: OfflineSubmissionRecord) =>
+    `${record.workshopid}#submission#${record.submissionid}#${record.action}`,
+  assessment: (workshopId: number, assessmentId: number) => `${workshopId}#assessment#${assessmentId}`,
+  evaluateSubmission: (workshopId: number, submissionId: number) =>
+    `${workshopId}#evaluatesubmission#${submissionId}`,
+  evaluateAssessment: (workshopId: number, assessmentId: number) =>
+    `${workshopId}#evaluateassessment#${assessmentId}`,
+};
+
+/** What the mark of an add keeps: the ids of the user's submissions before it left. */
+interface AddMarkData {
+  before: number[];
+}
+
+/** The send order of one submission's actions: its add first, then oldest first, stored order breaking ties. */
+function inSendOrder(group: OfflineSubmissionRecord[]): OfflineSubmissionRecord[] {
+  const rank = (record: OfflineSubmissionRecord) => (record.action === 'add' ? 0 : 1);
+  return [...group].sort((a, b) => rank(a) - rank(b) || Number(a.timemodified) - Number(b.timemodified));
 }
 
 export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
@@ -165,111 +227,205 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
   const removeFolderQuietly = (remove: () => Promise<void>) =>
     remove().catch((error: unknown) => deps.logger.warn('Cannot remove an offline folder', error));
 
-  /** The actions of one submission, oldest first; stored order breaks ties. */
+  const marks = deps.base.marks;
+
+  /** Removes a settled record, then its mark: a stop in between leaves a mark without a record, never the reverse. */
+  const settle = async (markId: string, siteId: string, remove: () => Promise<void>) => {
+    await remove();
+    await marks.clear(markId, siteId);
+  };
+
+  const mySubmissionIds = async (ctx: SyncContext): Promise<number[]> => {
+    const userId = await deps.userIdOf(ctx.siteId);
+    const mine = await service.getSubmissions(ctx.workshopId, userId, 0, false, true, ctx.siteId);
+    return mine.filter((submission) => Number(submission.authorid) === userId).map((s) => Number(s.id));
+  };
+
+  /**
+   * For an action marked by an earlier sync whose outcome was not known: the submission id under which the
+   * site holds it, or nothing when it did not arrive (or was never marked).
+   */
+  async function arrivedId(ctx: SyncContext, action: OfflineSubmissionRecord): Promise<number | undefined> {
+    const mark = await marks.get<AddMarkData>(markIds.submission(action), ctx.siteId);
+    if (!mark) return undefined;
+    const id = action.submissionid;
+    if (action.action === 'add') {
+      if (!mark.data) return undefined;
+      const before = new Set(mark.data.before);
+      const userId = await deps.userIdOf(ctx.siteId);
+      const mine = await service.getSubmissions(ctx.workshopId, userId, 0, false, true, ctx.siteId);
+      const found = mine.find(
+        (submission) =>
+          Number(submission.authorid) === userId &&
+          !before.has(Number(submission.id)) &&
+          sameText(submission.title, action.title),
+      );
+      return found ? Number(found.id) : undefined;
+    }
+    if (id <= 0) return undefined;
+    const site = await readOrMissing(() => service.getSubmission(ctx.workshopId, id, ctx.siteId, true));
+    if (action.action === 'delete') return site ? undefined : id;
+    return site && sameText(site.title, action.title) && sameText(site.content, action.content)
+      ? id
+      : undefined;
+  }
+
+  /** The actions of one submission, its add first, then oldest first. */
   async function syncSubmission(ctx: SyncContext, group: OfflineSubmissionRecord[]): Promise<void> {
-    const actions = [...group].sort((a, b) => Number(a.timemodified) - Number(b.timemodified));
+    const actions = inSendOrder(group);
     const firstId = actions[0].submissionid;
     const onSite = firstId > 0;
-    const time = onSite
-      ? await siteTime(() => service.getSubmission(ctx.workshopId, firstId, ctx.siteId, true))
-      : 0;
-    const first = actions[0];
-    const conflict =
-      time === -1 ||
-      (onSite &&
-        (first.sitetime !== undefined
-          ? time > first.sitetime
-          : !first.basepending && time >= first.timemodified));
     let reason: string | undefined;
     let id = firstId;
     let copiedTo: number | undefined;
+    let sentAny = false;
 
-    if (conflict) {
+    /** After the action at `index` reached the site (as `sentId` for an add): the rest of the group follows it. */
+    const afterSent = async (index: number, sentId: number) => {
+      const action = actions[index];
+      const remaining = actions.slice(index + 1);
+      sentAny = action.action !== 'delete';
+      if (action.action === 'add') {
+        // The rest of the submission belongs to the site's id from now on, files included.
+        if (
+          remaining.some(
+            (record) => isOfflineFilesRecord(record.attachmentsid) && record.attachmentsid.offline,
+          )
+        ) {
+          await deps.copyFolder(
+            await offline.getSubmissionFolder(ctx.workshopId, id, false, ctx.siteId),
+            await offline.getSubmissionFolder(ctx.workshopId, sentId, true, ctx.siteId),
+          );
+          copiedTo = sentId;
+        }
+        const moved = remaining.map((record) => ({ ...record, submissionid: sentId, basepending: true }));
+        await settle(markIds.submission(action), ctx.siteId, () =>
+          offline.replaceSubmissionActions(moved, [action, ...remaining], ctx.siteId),
+        );
+        actions.splice(index + 1, remaining.length, ...moved);
+        // Nothing refers to the folder of the addition any more.
+        await removeFolderQuietly(() =>
+          helper.deleteSubmissionStoredFiles(ctx.workshopId, id, false, ctx.siteId),
+        );
+        id = sentId;
+      } else {
+        const rebased = remaining.map((record) => ({ ...record, basepending: true }));
+        await settle(markIds.submission(action), ctx.siteId, () =>
+          offline.replaceSubmissionActions(rebased, [action], ctx.siteId),
+        );
+        actions.splice(index + 1, remaining.length, ...rebased);
+      }
+      if (remaining.length) await rebaseOnSiteTime(ctx, id, actions.slice(index + 1));
+    };
+
+    const discardFrom = async (index: number) => {
+      const dropped = actions.slice(index);
+      await offline.replaceSubmissionActions([], dropped, ctx.siteId);
+      for (const record of dropped) await marks.clear(markIds.submission(record), ctx.siteId);
+    };
+
+    let start = 0;
+    const arrived = await arrivedId(ctx, actions[0]);
+    if (arrived !== undefined) {
+      // An earlier sync sent it and the reply was lost: the app's own write, never a conflict.
       ctx.result.updated = true;
-      await offline.deleteAllSubmissionActions(ctx.workshopId, firstId, ctx.siteId);
-      reason = deps.lang.instant('zba.mod_workshop.warningassessmentmodified');
+      await afterSent(0, arrived);
+      start = 1;
     } else {
-      for (let index = 0; index < actions.length; index++) {
-        const action = actions[index];
-        const rest = () => actions.slice(index + 1);
-        const editing = id > 0;
-        const sent = await sendOrRefusal(async () => {
-          if (action.action === 'delete') return service.deleteSubmissionOnline(id, ctx.siteId);
-          const draft = await draftFor(
-            action.attachmentsid,
+      const first = actions[0];
+      const time = onSite
+        ? await siteTime(() => service.getSubmission(ctx.workshopId, firstId, ctx.siteId, true))
+        : 0;
+      const conflict =
+        time === -1 ||
+        (onSite &&
+          (first.sitetime !== undefined
+            ? time > first.sitetime
+            : !first.basepending && time >= first.timemodified));
+      if (conflict) {
+        ctx.result.updated = true;
+        await discardFrom(0);
+        reason = deps.lang.instant('zba.mod_workshop.warningassessmentmodified');
+        start = actions.length;
+      }
+    }
+
+    for (let index = start; index < actions.length; index++) {
+      const action = actions[index];
+      if (id <= 0 && action.action !== 'add') {
+        // The submission never reached the site: what was to change it has nothing to change.
+        ctx.result.updated = true;
+        await discardFrom(index);
+        reason = refusedWithoutMessage.submission;
+        break;
+      }
+      const editing = id > 0;
+      const markId = markIds.submission(action);
+      const sent = await sendOrRefusal(async () => {
+        if (action.action === 'delete') {
+          return marks.send(markId, () => service.deleteSubmissionOnline(id, ctx.siteId), {
+            siteId: ctx.siteId,
+            keep: true,
+          });
+        }
+        const draft = await draftFor(
+          action.attachmentsid,
+          () =>
+            helper.getSubmissionFilesFromOfflineFilesObject(
+              action.attachmentsid,
+              ctx.workshopId,
+              id,
+              editing,
+              ctx.siteId,
+            ),
+          (files) =>
+            helper.uploadOrStoreSubmissionFiles(ctx.workshopId, id, files, editing, false, ctx.siteId),
+        );
+        if (action.action === 'add') {
+          const data: AddMarkData = { before: await mySubmissionIds(ctx) };
+          return marks.send(
+            markId,
             () =>
-              helper.getSubmissionFilesFromOfflineFilesObject(
-                action.attachmentsid,
+              service.addSubmissionOnline(
                 ctx.workshopId,
-                id,
-                editing,
+                action.title as string,
+                action.content as string,
+                draft,
                 ctx.siteId,
               ),
-            (files) =>
-              helper.uploadOrStoreSubmissionFiles(ctx.workshopId, id, files, editing, false, ctx.siteId),
+            { siteId: ctx.siteId, data, keep: true },
           );
-          if (action.action === 'add') {
-            return service.addSubmissionOnline(
-              ctx.workshopId,
+        }
+        return marks.send(
+          markId,
+          () =>
+            service.updateSubmissionOnline(
+              id,
               action.title as string,
               action.content as string,
               draft,
               ctx.siteId,
-            );
-          }
-          return service.updateSubmissionOnline(
-            id,
-            action.title as string,
-            action.content as string,
-            draft,
-            ctx.siteId,
-          );
-        });
-        ctx.result.updated = true;
+            ),
+          { siteId: ctx.siteId, keep: true },
+        );
+      });
+      ctx.result.updated = true;
 
-        if ('refusal' in sent) {
-          await offline.deleteSubmissionAction(
-            action.workshopid,
-            action.submissionid,
-            action.action,
-            ctx.siteId,
-          );
-          reason =
-            sent.refusal ||
-            (action.action === 'delete' ? refusedWithoutMessage.delete : refusedWithoutMessage.submission);
-          continue;
-        }
-
-        const remaining = rest();
+      if ('refusal' in sent) {
+        const fallback =
+          action.action === 'delete' ? refusedWithoutMessage.delete : refusedWithoutMessage.submission;
+        reason = sent.refusal || fallback;
         if (action.action === 'add') {
-          const newId = Number(sent.answer);
-          // The rest of the submission belongs to the site's id from now on, files included.
-          if (
-            remaining.some(
-              (record) => isOfflineFilesRecord(record.attachmentsid) && record.attachmentsid.offline,
-            )
-          ) {
-            await deps.copyFolder(
-              await offline.getSubmissionFolder(ctx.workshopId, id, false, ctx.siteId),
-              await offline.getSubmissionFolder(ctx.workshopId, newId, true, ctx.siteId),
-            );
-            copiedTo = newId;
-          }
-          const moved = remaining.map((record) => ({ ...record, submissionid: newId, basepending: true }));
-          await offline.replaceSubmissionActions(moved, [action, ...remaining], ctx.siteId);
-          actions.splice(index + 1, remaining.length, ...moved);
-          // Nothing refers to the folder of the addition any more.
-          await removeFolderQuietly(() =>
-            helper.deleteSubmissionStoredFiles(ctx.workshopId, id, false, ctx.siteId),
-          );
-          id = newId;
-        } else {
-          const rebased = remaining.map((record) => ({ ...record, basepending: true }));
-          await offline.replaceSubmissionActions(rebased, [action], ctx.siteId);
-          actions.splice(index + 1, remaining.length, ...rebased);
+          // Without the site's submission the rest of the group has nothing to change.
+          await discardFrom(index);
+          break;
         }
-        if (remaining.length) await rebaseOnSiteTime(ctx, id, actions.slice(index + 1));
+        await settle(markId, ctx.siteId, () =>
+          offline.deleteSubmissionAction(action.workshopid, action.submissionid, action.action, ctx.siteId),
+        );
+        continue;
       }
+      await afterSent(index, action.action === 'add' ? Number(sent.answer) : id);
     }
 
     // Nothing of this submission is pending any more: its stored files go too.
@@ -289,6 +445,8 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
       }
     }
     if (reason) addWarning(ctx, reason);
+    // The cached copy is the version this device just wrote, for any later read (offline ones too).
+    if (sentAny && id > 0) await service.refreshSubmission(ctx.workshopId, id, ctx.siteId);
   }
 
   /** After this app's own change, the remaining actions measure later changes from the site's new time. */
@@ -307,35 +465,86 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
   /** One pending record that is not a submission action: the shared steps of the three kinds. */
   async function syncRecord(
     ctx: SyncContext,
-    record: { timemodified: number },
-    readSite: () => Promise<{ timemodified?: number }>,
-    conflictReason: string,
-    send: () => Promise<unknown>,
-    remove: () => Promise<void>,
-    refusedText: string,
+    item: {
+      markId: string;
+      record: { timemodified: number };
+      /** The record belongs to a submission known only on this device. */
+      deviceOnly?: boolean;
+      readSite: () => Promise<{ timemodified?: number }>;
+      /** Whether the site holds what the record sends (asked only when an earlier send was marked). */
+      siteHolds: () => Promise<boolean>;
+      conflictReason: string;
+      send: () => Promise<unknown>;
+      /** Replaces the cached site record by the one the write made. */
+      refresh: () => Promise<void>;
+      remove: () => Promise<void>;
+      refusedText: string;
+    },
   ): Promise<void> {
-    const time = await siteTime(readSite);
+    const { markId } = item;
+    const { siteId } = ctx;
+    if (item.deviceOnly) {
+      // Its record exists only on this device: the site never hears of a device-only id.
+      ctx.result.updated = true;
+      await settle(markId, siteId, item.remove);
+      addWarning(ctx, item.refusedText);
+      return;
+    }
+    if ((await marks.get(markId, siteId)) && (await item.siteHolds())) {
+      // An earlier sync sent it and the reply was lost.
+      ctx.result.updated = true;
+      await settle(markId, siteId, item.remove);
+      await item.refresh();
+      return;
+    }
+    const time = await siteTime(item.readSite);
     let reason: string | undefined;
-    if (time === -1 || time >= record.timemodified) {
+    if (time === -1 || time >= item.record.timemodified) {
       ctx.result.updated = true;
-      await remove();
-      reason = deps.lang.instant(conflictReason);
+      await settle(markId, siteId, item.remove);
+      reason = deps.lang.instant(item.conflictReason);
     } else {
-      const sent = await sendOrRefusal(send);
+      const sent = await sendOrRefusal(() => marks.send(markId, item.send, { siteId, keep: true }));
       ctx.result.updated = true;
-      await remove();
-      if ('refusal' in sent) reason = sent.refusal || refusedText;
+      await settle(markId, siteId, item.remove);
+      if ('refusal' in sent) reason = sent.refusal || item.refusedText;
+      else await item.refresh();
     }
     if (reason) addWarning(ctx, reason);
   }
 
   const syncAssessment = (ctx: SyncContext, record: OfflineAssessmentRecord) =>
-    syncRecord(
-      ctx,
+    syncRecord(ctx, {
+      markId: markIds.assessment(ctx.workshopId, record.assessmentid),
       record,
-      () => service.getAssessment(ctx.workshopId, record.assessmentid, ctx.siteId, true),
-      'zba.mod_workshop.warningsubmissionmodified',
-      async () => {
+      readSite: () => service.getAssessment(ctx.workshopId, record.assessmentid, ctx.siteId, true),
+      async siteHolds() {
+        const assessment = await readOrMissing(() =>
+          service.getAssessment(ctx.workshopId, record.assessmentid, ctx.siteId, true),
+        );
+        if (!assessment || !sameText(assessment.feedbackauthor, record.inputdata.feedbackauthor))
+          return false;
+        const form = await readOrMissing(() =>
+          service.getAssessmentForm(
+            ctx.workshopId,
+            record.assessmentid,
+            'assessment',
+            false,
+            true,
+            ctx.siteId,
+          ),
+        );
+        if (!form) return false;
+        return Object.entries(record.inputdata).every(([name, value]) => {
+          const match = assessmentValue.exec(name);
+          if (!match) return true;
+          const held = form.current[Number(match[2])]?.[match[1]];
+          return String(held ?? '') === String(value ?? '');
+        });
+      },
+      conflictReason: 'zba.mod_workshop.warningsubmissionmodified',
+      refresh: () => service.refreshAssessment(ctx.workshopId, record.assessmentid, ctx.siteId),
+      async send() {
         const attachments = record.inputdata.feedbackauthorattachmentsid as OfflineAttachments | undefined;
         const draft = await draftFor(
           attachments,
@@ -358,22 +567,35 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
         const data = { ...record.inputdata, feedbackauthorattachmentsid: draft || 0 };
         return service.updateAssessmentOnline(record.assessmentid, data, ctx.siteId);
       },
-      async () => {
+      async remove() {
         await offline.deleteAssessment(ctx.workshopId, record.assessmentid, ctx.siteId);
         await removeFolderQuietly(() =>
           helper.deleteAssessmentStoredFiles(ctx.workshopId, record.assessmentid, ctx.siteId),
         );
       },
-      refusedWithoutMessage.assessment,
-    );
+      refusedText: refusedWithoutMessage.assessment,
+    });
 
   const syncEvaluateSubmission = (ctx: SyncContext, record: OfflineEvaluateSubmissionRecord) =>
-    syncRecord(
-      ctx,
+    syncRecord(ctx, {
+      markId: markIds.evaluateSubmission(ctx.workshopId, record.submissionid),
       record,
-      () => service.getSubmission(ctx.workshopId, record.submissionid, ctx.siteId, true),
-      'zba.mod_workshop.warningassessmentmodified',
-      () =>
+      deviceOnly: Number(record.submissionid) <= 0,
+      readSite: () => service.getSubmission(ctx.workshopId, record.submissionid, ctx.siteId, true),
+      async siteHolds() {
+        const site = await readOrMissing(() =>
+          service.getSubmission(ctx.workshopId, record.submissionid, ctx.siteId, true),
+        );
+        return (
+          !!site &&
+          sameText(site.feedbackauthor, record.feedbacktext) &&
+          Number(site.published ?? 0) === (record.published ? 1 : 0) &&
+          sameOverride(site.gradeover, record.gradeover, ctx.workshop.grade)
+        );
+      },
+      conflictReason: 'zba.mod_workshop.warningassessmentmodified',
+      refresh: () => service.refreshSubmission(ctx.workshopId, record.submissionid, ctx.siteId),
+      send: () =>
         service.evaluateSubmissionOnline(
           record.submissionid,
           record.feedbacktext,
@@ -381,17 +603,29 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
           record.gradeover,
           ctx.siteId,
         ),
-      () => offline.deleteEvaluateSubmission(ctx.workshopId, record.submissionid, ctx.siteId),
-      refusedWithoutMessage.evaluateSubmission,
-    );
+      remove: () => offline.deleteEvaluateSubmission(ctx.workshopId, record.submissionid, ctx.siteId),
+      refusedText: refusedWithoutMessage.evaluateSubmission,
+    });
 
   const syncEvaluateAssessment = (ctx: SyncContext, record: OfflineEvaluateAssessmentRecord) =>
-    syncRecord(
-      ctx,
+    syncRecord(ctx, {
+      markId: markIds.evaluateAssessment(ctx.workshopId, record.assessmentid),
       record,
-      () => service.getAssessment(ctx.workshopId, record.assessmentid, ctx.siteId, true),
-      'zba.mod_workshop.warningsubmissionmodified',
-      () =>
+      readSite: () => service.getAssessment(ctx.workshopId, record.assessmentid, ctx.siteId, true),
+      async siteHolds() {
+        const site = await readOrMissing(() =>
+          service.getAssessment(ctx.workshopId, record.assessmentid, ctx.siteId, true),
+        );
+        return (
+          !!site &&
+          sameText(site.feedbackreviewer, record.feedbacktext) &&
+          Number(site.weight) === Number(record.weight) &&
+          sameOverride(site.gradinggradeover, record.gradinggradeover, ctx.workshop.gradinggrade)
+        );
+      },
+      conflictReason: 'zba.mod_workshop.warningsubmissionmodified',
+      refresh: () => service.refreshAssessment(ctx.workshopId, record.assessmentid, ctx.siteId),
+      send: () =>
         service.evaluateAssessmentOnline(
           record.assessmentid,
           record.feedbacktext,
@@ -399,9 +633,9 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
           record.gradinggradeover,
           ctx.siteId,
         ),
-      () => offline.deleteEvaluateAssessment(ctx.workshopId, record.assessmentid, ctx.siteId),
-      refusedWithoutMessage.assessment,
-    );
+      remove: () => offline.deleteEvaluateAssessment(ctx.workshopId, record.assessmentid, ctx.siteId),
+      refusedText: refusedWithoutMessage.assessment,
+    });
 
   async function performSync(workshopId: number, siteId: string, result: WorkshopSyncResult) {
     const readOrEmpty = <T>(read: Promise<T[]>) => read.catch(() => [] as T[]);
