@@ -16,13 +16,15 @@ export interface FeedbackOffline {
     courseId: number,
     siteId?: string,
     goPrevious?: boolean,
-  ): Promise<void>;
+  ): Promise<OfflineFeedbackPage>;
+  /** Puts a record back as it was. */
+  putPage(record: OfflineFeedbackPage, siteId?: string): Promise<void>;
   deleteFeedbackPageResponses(feedbackId: number, page: number, siteId?: string): Promise<void>;
   getFeedbackResponses(feedbackId: number, siteId?: string): Promise<OfflineFeedbackPage[]>;
   getAllFeedbackResponses(siteId?: string): Promise<OfflineFeedbackPage[]>;
   /** Rejects when the page is not stored. */
   getFeedbackPageResponses(feedbackId: number, page: number, siteId?: string): Promise<OfflineFeedbackPage>;
-  /** Marks stored pages as being sent by a sync; they keep their times and responses. */
+  /** Marks stored pages whose site time may become the app's own doing; they keep their times and responses. */
   markSending(pages: OfflineFeedbackPage[], siteId?: string): Promise<void>;
   /** Never rejects. */
   hasFeedbackOfflineData(feedbackId: number, siteId?: string): Promise<boolean>;
@@ -44,6 +46,10 @@ export function createFeedbackOffline(deps: {
         timemodified: deps.timestamp(),
       };
       if (goPrevious) record.goprevious = true;
+      await (await db(siteId)).insert(zbaModFeedbackResponsesStore, record);
+      return record;
+    },
+    async putPage(record, siteId) {
       await (await db(siteId)).insert(zbaModFeedbackResponsesStore, record);
     },
     async deleteFeedbackPageResponses(feedbackId, page, siteId) {
