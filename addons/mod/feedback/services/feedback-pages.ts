@@ -311,34 +311,34 @@ export function createFeedbackPages(deps: FeedbackPagesDeps): FeedbackPagesOps {
       const others = (await deps.offline.getFeedbackResponses(feedbackId, id)).filter(
         (record) => record.page !== Number(page),
       );
-      let before: FeedbackSendMarkData;
-      try {
-        const feedback = await deps.site().getFeedbackById(course, feedbackId, id);
-        const held = await heldBySite(feedbackId, responses, id);
-        before = await siteBeforeSend(
-          { ...deps.site(), processPageOnline: ops.processPageOnline },
-          feedbackId,
-          Number(feedback.anonymous) === 1,
-          { stored: 0, held },
-          id,
-        );
-      } catch (error) {
-        if (isWebServiceError(error)) throw error;
-        await store();
-        return kept();
-      }
-      await deps.offline.markSending(others, id);
       const record = await store();
       const restore = () =>
         previous
           ? deps.offline.putPage(previous, id)
           : deps.offline.deleteFeedbackPageResponses(feedbackId, page, id);
+      let before: FeedbackSendMarkData;
+      try {
+        const feedback = await deps.site().getFeedbackById(course, feedbackId, id);
+        const held = await heldBySite(feedbackId, responses, id);
+        await deps.offline.markSending(others, id);
+        before = await siteBeforeSend(
+          { ...deps.site(), processPageOnline: ops.processPageOnline },
+          feedbackId,
+          Number(feedback.anonymous) === 1,
+          { stored: record.timemodified, held },
+          id,
+        );
+      } catch (error) {
+        if (!isWebServiceError(error)) return kept();
+        await restore();
+        throw error;
+      }
       // A page the site sent back (the same page with warnings) was not taken.
       const sentBack = (answer: FeedbackOnlinePageResult) =>
         !answer.completed && Number(answer.jumpto) === Number(page) && !back && !!answer.warnings?.length;
       try {
         return await ops.processPageOnline(feedbackId, page, responses, goPrevious, id, {
-          data: { ...before, stored: record.timemodified },
+          data: before,
           taken: (answer) =>
             sentBack(answer) ? restore() : deps.offline.deleteFeedbackPageResponses(feedbackId, page, id),
         });
