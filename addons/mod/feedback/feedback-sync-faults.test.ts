@@ -130,22 +130,31 @@ function held(devsite: DevSite, feedbackId: number): Held {
 /** An app whose site calls can be stopped: the call never answers, before or after the site carried it out. */
 interface Stoppable {
   app: TestApp;
+  /** The databases it works on (those of the first app after a restart). */
+  dbNames: TestApp['dbNames'];
   /** The phase of the user's work each call belongs to. */
   phase: string;
   log: Array<{ wsfunction: string; phase: string }>;
   stopAt(wsfunction: string, occurrence: number, after: boolean): void;
+  /** Counting from now, the call fails at the site in that way. */
+  failAt(wsfunction: string, occurrence: number, mode: FailureMode): void;
   stopped(): boolean;
 }
 
 async function startStoppable(devsite?: DevSite, fixtures?: Fixtures, dbNames?: TestApp['dbNames']) {
-  const state = { stop: undefined as { wsfunction: string; left: number; after: boolean } | undefined };
+  const state = {
+    stop: undefined as { wsfunction: string; left: number; after: boolean } | undefined,
+    fail: undefined as { wsfunction: string; left: number; mode: FailureMode } | undefined,
+  };
   let site: DevSite | undefined = devsite;
   let hit = false;
   const control: Stoppable = {
     app: undefined as unknown as TestApp,
+    dbNames: undefined as unknown as TestApp['dbNames'],
     phase: 'setup',
     log: [],
     stopAt: (wsfunction, occurrence, after) => void (state.stop = { wsfunction, left: occurrence, after }),
+    failAt: (wsfunction, occurrence, mode) => void (state.fail = { wsfunction, left: occurrence, mode }),
     stopped: () => hit,
   };
   const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -154,6 +163,11 @@ async function startStoppable(devsite?: DevSite, fixtures?: Fixtures, dbNames?: 
     if (wsfunction) control.log.push({ wsfunction, phase: control.phase });
     const stop = state.stop;
     if (hit) return new Promise<Response>(() => undefined);
+    const fail = state.fail;
+    if (fail && fail.wsfunction === wsfunction && fail.left-- === 0) {
+      state.fail = undefined;
+      site!.control.failNext(1, fail.mode, { wsfunction });
+    }
     if (stop && stop.wsfunction === wsfunction && stop.left-- === 0) {
       hit = true;
       if (stop.after) await site!.fetch(input, init).catch(() => undefined);
@@ -168,6 +182,7 @@ async function startStoppable(devsite?: DevSite, fixtures?: Fixtures, dbNames?: 
   });
   site = app.devsite;
   control.app = app;
+  control.dbNames = dbNames ?? app.dbNames;
   apps.push(app);
   return control;
 }
@@ -247,7 +262,7 @@ async function faultedRun(
   } else await Promise.race([answerOnline(run, scenario, warnings), whenStopped(run)]);
   let app = run.app;
   if (run.stopped()) {
-    const again = await startStoppable(run.app.devsite, undefined, run.app.dbNames);
+    const again = await startStoppable(run.app.devsite, undefined, run.dbNames);
     await again.app.injector.get('$zbSitesManager').restoreSession();
     app = again.app;
   }
@@ -362,4 +377,123 @@ describe.each(scenarios)('$name', (scenario) => {
     },
     600000,
   );
+});
+
+/** A small seeded generator, so that a failing combination comes back on every run. */
+function seeded(seed: number) {
+  let state = seed >>> 0;
+  return (below: number) => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state % below;
+  };
+}
+
+/** One sync with a fault armed; after a stop the app starts again on the same databases. */
+async function faultedSync(run: Stoppable, scenario: Scenario, arm: (run: Stoppable) => void) {
+  arm(run);
+  run.phase = 'sync';
+  const result = await Promise.race([
+    syncOf(run.app)
+      .syncFeedback(scenario.feedbackId)
+      .catch(() => undefined),
+    whenStopped(run),
+  ]);
+  if (!run.stopped()) return { next: run, warnings: result?.warnings ?? [] };
+  const again = await startStoppable(run.app.devsite, undefined, run.dbNames);
+  await again.app.injector.get('$zbSitesManager').restoreSession();
+  return { next: again, warnings: [] };
+}
+
+/** Pages the site refused in the calls logged from `from` on. */
+const refusedPages = (run: Stoppable, from: number) =>
+  run.app.devsite.control
+    .log()
+    .slice(from)
+    .filter((entry) => entry.wsfunction === 'mod_feedback_process_page' && entry.outcome === 'refused')
+    .map((entry) => entry.params as { page?: string; responses?: object })
+    .filter((params) => Object.keys(params.responses ?? {}).length)
+    .map((params) => Number(params.page));
+
+function arm(wsfunction: string, occurrence: number, fault: Fault) {
+  return (run: Stoppable) => {
+    if (fault === 'stop-before' || fault === 'stop-after')
+      run.stopAt(wsfunction, occurrence, fault === 'stop-after');
+    else run.failAt(wsfunction, occurrence, fault);
+  };
+}
+
+describe('two faults in successive syncs, then two healthy syncs', () => {
+  it.each(scenarios)(
+    '$name: what was submitted, once; a warning for each page the site refused',
+    async (scenario) => {
+      const healthy = await faultedRun(scenario, 'sync', () => undefined);
+      const expected = comparable(held(healthy.run.app.devsite, scenario.feedbackId));
+      const cells = cellsOf(healthy.run);
+      const random = seeded(20261231 + scenario.feedbackId * 7 + scenario.steps.length);
+      const failures: string[] = [];
+      for (let row = 0; row < 40; row++) {
+        const first = { cell: cells[random(cells.length)], fault: faults[random(faults.length)] };
+        const second = {
+          wsfunction: calls[random(calls.length)],
+          occurrence: random(3),
+          fault: faults[random(faults.length)],
+        };
+        let run = await prepare(scenario, 'sync');
+        run.app.devsite.control.clearLog();
+        const warnings: string[] = [];
+        const one = await faultedSync(
+          run,
+          scenario,
+          arm(first.cell.wsfunction, first.cell.occurrence, first.fault),
+        );
+        const dropped = refusedPages(run, 0);
+        const mark = one.next.app.devsite.control.log().length;
+        const two = await faultedSync(
+          one.next,
+          scenario,
+          arm(second.wsfunction, second.occurrence, second.fault),
+        );
+        dropped.push(...refusedPages(two.next, mark));
+        warnings.push(...one.warnings, ...two.warnings);
+        run = two.next;
+        for (let i = 0; i < 2; i++)
+          warnings.push(...(await syncOf(run.app).syncFeedback(scenario.feedbackId)).warnings);
+
+        const pages = scenario.steps.filter((step) => !dropped.includes(step.page));
+        const want = {
+          held: outcome(scenario, expected, pages),
+          warnings: dropped.map(() => bounced(scenario)),
+        };
+        const got = { held: comparable(held(run.app.devsite, scenario.feedbackId)), warnings };
+        if (JSON.stringify(got) !== JSON.stringify(want))
+          failures.push(
+            `${JSON.stringify({ first: { ...first.cell, fault: first.fault }, second })}\n  got  ${JSON.stringify(got)}\n  want ${JSON.stringify(want)}`,
+          );
+      }
+      expect(failures).toEqual([]);
+    },
+    600000,
+  );
+});
+
+describe('an anonymous page whose arrival the site cannot show', () => {
+  it('is not sent again; the user is told it may be missing', async () => {
+    const scenario = scenarios[3];
+    const run = await prepare(scenario, 'sync');
+    // No unfinished response, and none can be started: the site completes the page and the reply is lost.
+    const area = run.app.devsite.state.areas.feedback as { unfinished: Map<string, unknown> };
+    area.unfinished.delete('2#3');
+    run.app.devsite.control.failNext(1, 'refused', { wsfunction: 'mod_feedback_process_page' });
+    run.app.devsite.control.failNext(1, 'lostreply', { wsfunction: 'mod_feedback_process_page' });
+    await expect(syncOf(run.app).syncFeedback(2)).rejects.toBeTruthy();
+    const result = await syncOf(run.app).syncFeedback(2);
+    expect(result).toEqual({
+      updated: true,
+      warnings: [
+        "Offline data of Feedback 'Lab safety check' has been deleted. The site cannot tell whether these answers arrived, so they were not sent again: they may be missing.",
+      ],
+    });
+    expect(held(run.app.devsite, 2).completed).toHaveLength(1);
+    expect(await run.app.injector.get('$zbaModFeedbackOffline').getFeedbackResponses(2)).toEqual([]);
+  });
 });

@@ -102,9 +102,9 @@ export interface FeedbackSiteOps {
   ): Promise<number>;
   /** Unix seconds of the user's last completed response, 0 when none or unreadable; read from the site. */
   getLastCompletedTimeModified(feedbackId: number, siteId?: string): Promise<number>;
-  /** The user's unfinished response as the site holds it now; none when the site says there is none. */
+  /** The user's unfinished response as the site holds it now; none when the site says it was not started. */
   getCurrentCompleted(feedbackId: number, siteId?: string): Promise<FeedbackResponseStamp | undefined>;
-  /** The user's last completed response, read from the site; none when the site refuses to tell. */
+  /** The user's last completed response, read from the site; none when the site says there is none yet. */
   getLastCompleted(feedbackId: number, siteId?: string): Promise<FeedbackResponseStamp | undefined>;
   isCompleted(feedbackId: number, siteId?: string): Promise<boolean>;
   logView(id: number, formViewed?: boolean, siteId?: string): Promise<unknown>;
@@ -146,17 +146,22 @@ function cachePreSets(cacheKey: string, offline?: boolean, ignoreCache?: boolean
 /** No message: callers show their own default text. */
 const silentRejection = () => createError('');
 
-/** The id and time of a response from a strict read; a refusal means none, no answer rejects. */
+/**
+ * The id and time of a response from a strict read. Only the site's own "there is none" means none: another
+ * refusal or no answer rejects, since what is read here decides whether a page is sent again.
+ */
 async function stampOf<K extends string>(
   answer: Promise<Partial<Record<K, FeedbackResponseStamp>>>,
   field: K,
+  noneCode: string,
 ): Promise<FeedbackResponseStamp | undefined> {
   try {
     const record = (await answer)?.[field];
     const id = Number(record?.id);
     return id ? { id, timemodified: Number(record?.timemodified) || 0 } : undefined;
   } catch (error) {
-    if (isWebServiceError(error)) return undefined;
+    if (isWebServiceError(error) && (error as { errorcode?: string }).errorcode === noneCode)
+      return undefined;
     throw error;
   }
 }
@@ -354,6 +359,7 @@ export function createFeedbackSite(deps: FeedbackSiteDeps): FeedbackSiteOps {
           ),
         ),
         'feedback',
+        'not_started',
       );
     },
 
@@ -367,6 +373,7 @@ export function createFeedbackSite(deps: FeedbackSiteDeps): FeedbackSiteOps {
           ),
         ),
         'completed',
+        'not_completed_yet',
       );
     },
 
