@@ -26,6 +26,10 @@ export interface FeedbackOffline {
   getFeedbackPageResponses(feedbackId: number, page: number, siteId?: string): Promise<OfflineFeedbackPage>;
   /** Marks stored pages whose site time may become the app's own doing; they keep their times and responses. */
   markSending(pages: OfflineFeedbackPage[], siteId?: string): Promise<void>;
+  /** Marks a stored page as being sent by the form in this app until the returned function runs. */
+  holdPage(feedbackId: number, page: number, siteId?: string): () => void;
+  /** The form is sending that page now: the sync leaves it alone. */
+  isHeld(feedbackId: number, page: number, siteId?: string): boolean;
   /** Never rejects. */
   hasFeedbackOfflineData(feedbackId: number, siteId?: string): Promise<boolean>;
 }
@@ -36,6 +40,9 @@ export function createFeedbackOffline(deps: {
   timestamp(): number;
 }): FeedbackOffline {
   const db = async (siteId?: string) => (await deps.sites.getSite(siteId)).getDb();
+  const held = new Map<string, number>();
+  const heldKey = (feedbackId: number, page: number, siteId?: string) =>
+    `${siteId ?? ''}#${Number(feedbackId)}#${Number(page)}`;
   const offline: FeedbackOffline = {
     async saveResponses(feedbackId, page, responses, courseId, siteId, goPrevious) {
       const record: OfflineFeedbackPage = {
@@ -75,6 +82,19 @@ export function createFeedbackOffline(deps: {
       const store = await db(siteId);
       for (const page of pages) await store.insert(zbaModFeedbackResponsesStore, { ...page, sending: true });
     },
+    holdPage(feedbackId, page, siteId) {
+      const key = heldKey(feedbackId, page, siteId);
+      held.set(key, (held.get(key) ?? 0) + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = (held.get(key) ?? 1) - 1;
+        if (left) held.set(key, left);
+        else held.delete(key);
+      };
+    },
+    isHeld: (feedbackId, page, siteId) => held.has(heldKey(feedbackId, page, siteId)),
     async hasFeedbackOfflineData(feedbackId, siteId) {
       try {
         return (await offline.getFeedbackResponses(feedbackId, siteId)).length > 0;

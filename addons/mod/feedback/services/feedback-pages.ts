@@ -304,49 +304,55 @@ export function createFeedbackPages(deps: FeedbackPagesDeps): FeedbackPagesOps {
         return kept();
       }
 
-      // The page is kept until the site took it, so that neither a lost answer nor a stop loses it.
-      const previous = await deps.offline
-        .getFeedbackPageResponses(feedbackId, page, id)
-        .catch(() => undefined);
-      const others = (await deps.offline.getFeedbackResponses(feedbackId, id)).filter(
-        (record) => record.page !== Number(page),
-      );
-      const record = await store();
-      const restore = () =>
-        previous
-          ? deps.offline.putPage(previous, id)
-          : deps.offline.deleteFeedbackPageResponses(feedbackId, page, id);
-      let before: FeedbackSendMarkData;
+      // The sync leaves the page alone while it is sent here.
+      const release = deps.offline.holdPage(feedbackId, page, id);
       try {
-        const feedback = await deps.site().getFeedbackById(course, feedbackId, id);
-        const held = await heldBySite(feedbackId, responses, id);
-        await deps.offline.markSending(others, id);
-        before = await siteBeforeSend(
-          { ...deps.site(), processPageOnline: ops.processPageOnline },
-          feedbackId,
-          Number(feedback.anonymous) === 1,
-          { stored: record.timemodified, held },
-          id,
+        // The page is kept until the site took it, so that neither a lost answer nor a stop loses it.
+        const previous = await deps.offline
+          .getFeedbackPageResponses(feedbackId, page, id)
+          .catch(() => undefined);
+        const others = (await deps.offline.getFeedbackResponses(feedbackId, id)).filter(
+          (record) => record.page !== Number(page),
         );
-      } catch (error) {
-        if (!isWebServiceError(error)) return kept();
-        await restore();
-        throw error;
-      }
-      // A page the site sent back (the same page with warnings) was not taken.
-      const sentBack = (answer: FeedbackOnlinePageResult) =>
-        !answer.completed && Number(answer.jumpto) === Number(page) && !back && !!answer.warnings?.length;
-      try {
-        return await ops.processPageOnline(feedbackId, page, responses, goPrevious, id, {
-          data: before,
-          taken: (answer) =>
-            sentBack(answer) ? restore() : deps.offline.deleteFeedbackPageResponses(feedbackId, page, id),
-        });
-      } catch (failure) {
-        const { error, wserror } = failure as FeedbackSendFailure;
-        if (!wserror) return kept(true);
-        await restore();
-        throw error;
+        const record = await store();
+        const restore = () =>
+          previous
+            ? deps.offline.putPage(previous, id)
+            : deps.offline.deleteFeedbackPageResponses(feedbackId, page, id);
+        let before: FeedbackSendMarkData;
+        try {
+          const feedback = await deps.site().getFeedbackById(course, feedbackId, id);
+          const held = await heldBySite(feedbackId, responses, id);
+          await deps.offline.markSending(others, id);
+          before = await siteBeforeSend(
+            { ...deps.site(), processPageOnline: ops.processPageOnline },
+            feedbackId,
+            Number(feedback.anonymous) === 1,
+            { stored: record.timemodified, held },
+            id,
+          );
+        } catch (error) {
+          if (!isWebServiceError(error)) return kept();
+          await restore();
+          throw error;
+        }
+        // A page the site sent back (the same page with warnings) was not taken.
+        const sentBack = (answer: FeedbackOnlinePageResult) =>
+          !answer.completed && Number(answer.jumpto) === Number(page) && !back && !!answer.warnings?.length;
+        try {
+          return await ops.processPageOnline(feedbackId, page, responses, goPrevious, id, {
+            data: before,
+            taken: (answer) =>
+              sentBack(answer) ? restore() : deps.offline.deleteFeedbackPageResponses(feedbackId, page, id),
+          });
+        } catch (failure) {
+          const { error, wserror } = failure as FeedbackSendFailure;
+          if (!wserror) return kept(true);
+          await restore();
+          throw error;
+        }
+      } finally {
+        release();
       }
     },
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../../../../core/testing/test-app';
 import { answerPage, downloadFeedback, startFeedbackApp } from '../testing';
 import { cacheKeys } from './feedback-site';
@@ -159,6 +159,25 @@ describe('pages sent online', () => {
     expect(await answerPage(app, 1, 0, { 13: 0, 14: 3 })).toMatchObject({ jumpto: 0, completed: false });
     expect(await offline.hasFeedbackOfflineData(1)).toBe(true);
     expect(await answerPage(app, 1, 0, { 13: 2 })).toMatchObject({ jumpto: 1 });
+    expect(await offline.hasFeedbackOfflineData(1)).toBe(false);
+  });
+  it('is left alone by a sync that runs while the form sends it', async () => {
+    const { app } = await as('student');
+    await downloadFeedback(app);
+    const offline = app.injector.get('$zbaModFeedbackOffline');
+    const siteId = app.injector.get('$zbSitesManager').getCurrentSiteId()!;
+    app.devsite.control.clearLog();
+    app.devsite.control.setDelay(100, { wsfunction: 'mod_feedback_process_page' });
+    const sending = answerPage(app, 1, 0, { 13: 2 });
+    await vi.waitFor(async () => {
+      expect(offline.isHeld(1, 0, siteId)).toBe(true);
+      expect(await offline.hasFeedbackOfflineData(1)).toBe(true);
+    });
+    await app.injector.get('$zbaModFeedbackSync').syncFeedback(1);
+    expect(await sending).toMatchObject({ jumpto: 1, completed: false });
+    app.devsite.control.setDelay(0);
+    const pages = calls(app, 'mod_feedback_process_page').filter((entry) => entry.params.responses);
+    expect(pages.map((entry) => entry.params.page)).toEqual(['0']);
     expect(await offline.hasFeedbackOfflineData(1)).toBe(false);
   });
 });

@@ -248,6 +248,8 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
       } else {
         let alreadyWarned = false;
         for (const record of ordered) {
+          // The form is sending this page now: it and the pages after it wait for the next sync.
+          if (offline.isHeld(feedbackId, record.page, siteId)) break;
           const decided = arrival(record);
           if (decided === 'completed' || decided === 'unknown') {
             await removePage(run, record);
