@@ -192,11 +192,14 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
     const pages = await offline
       .getFeedbackResponses(feedbackId, siteId)
       .catch(() => [] as OfflineFeedbackPage[]);
-    if (pages.length) {
+    const ordered = [...pages].sort((a, b) => a.page - b.page);
+    // A page the form is sending now, and the pages after it, wait for the next sync.
+    const heldAt = ordered.findIndex((record) => offline.isHeld(feedbackId, record.page, siteId));
+    if (heldAt >= 0) ordered.splice(heldAt);
+    if (ordered.length) {
       if (!deps.app.isOnline()) throw undefined;
       const feedback = await service.getFeedbackById(pages[0].courseid, feedbackId, siteId);
       const anonymous = Number(feedback.anonymous) === 1;
-      const ordered = [...pages].sort((a, b) => a.page - b.page);
       const marks = new Map<number, FeedbackSendMarkData>();
       for (const record of ordered) {
         const mark = await base.marks.get<FeedbackSendMarkData>(pageMarkId(feedbackId, record.page), siteId);
@@ -204,10 +207,13 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
       }
       const completed = !feedback.multiple_submit && (await service.isCompleted(feedbackId, siteId));
       const site = !completed || marks.size ? await readSite(feedbackId, anonymous, siteId) : undefined;
-      const arrival = (record: OfflineFeedbackPage): PageArrival | undefined => {
+      // Decided from the site as it was before this sync sent anything.
+      const decisions = new Map<number, PageArrival>();
+      for (const record of ordered) {
         const mark = marks.get(record.page);
-        return mark && site ? decideArrival(mark, record, site) : undefined;
-      };
+        if (mark && site) decisions.set(record.page, decideArrival(mark, record, site));
+      }
+      const arrival = (record: OfflineFeedbackPage) => decisions.get(record.page);
       /** The page that was sent is still the one stored: the user did not answer it again since. */
       const unchanged = (record: OfflineFeedbackPage) =>
         marks.get(record.page)?.stored === record.timemodified;
@@ -248,8 +254,6 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
       } else {
         let alreadyWarned = false;
         for (const record of ordered) {
-          // The form is sending this page now: it and the pages after it wait for the next sync.
-          if (offline.isHeld(feedbackId, record.page, siteId)) break;
           const decided = arrival(record);
           if (decided === 'completed' || decided === 'unknown') {
             await removePage(run, record);
