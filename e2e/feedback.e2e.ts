@@ -191,6 +191,45 @@ test.describe('feedback', () => {
     ).toBeUndefined();
   });
 
+  test('the answer to the completing page is lost: the form says only what is known, the index finds it complete', async ({
+    page,
+  }) => {
+    const section = await openEcosystems(page, 'student');
+    await section.locator('#zb-course-module-143').click();
+    await expect(index(page).locator('ion-title')).toContainText('Guest book');
+    await index(page).locator('ion-button', { hasText: 'Answer the questions...' }).click();
+    await expect(form(page).getByRole('button', { name: 'Get another CAPTCHA' })).toBeVisible();
+    await expect(form(page).locator('.zba-mod-feedback-captcha img')).toHaveAttribute(
+      'alt',
+      'reCAPTCHA challenge image',
+    );
+    await field(page, 51).fill('Hello');
+    await form(page).getByPlaceholder('Enter the words above').fill('zerbil');
+    await control(page, 'clear-log');
+    // The site completes the response and its reply is lost on the way (the browser is not let send it again).
+    let lost = false;
+    await page.route(/wsfunction=mod_feedback_process_page/, async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await formButton(page, 'Submit your answers').click();
+    await expect(form(page).locator('.zba-mod-feedback-completed')).toContainText(
+      "Your answers were sent, but the site's reply did not arrive.",
+    );
+
+    // The page waits with its mark; the sync learns from the site that the response is complete: nothing is
+    // sent again, and no warning.
+    await form(page).getByRole('button', { name: 'Back' }).click();
+    await expect(index(page).locator('.zb-offline-data-card')).toBeVisible();
+    await contextEntry(page, 'Synchronise now');
+    await expect(index(page).locator('.zb-offline-data-card')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const sent = (await callLog(page)).filter((call) => call.wsfunction === 'mod_feedback_process_page');
+    expect(sent.map((call) => call.outcome)).toEqual(['ok']);
+  });
+
   test('site links in a text open the right screen', async ({ page }) => {
     await openSurvey(page, 'teacher');
     const cases: Array<[string, string, string]> = [

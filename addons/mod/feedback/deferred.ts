@@ -44,6 +44,7 @@ export function feedbackServices(module: DeferredModule): void {
         filepool: () => inj.get('$zbFilepool'),
         offline: inj.get('$zbaModFeedbackOffline'),
         app: inj.get('$zbApp'),
+        marks: () => inj.get('$zbaModFeedbackSync').marks,
       }),
     )
     .factory('$zbaModFeedbackHelper', (inj) =>

@@ -35,6 +35,7 @@ export async function answerPage(
   page: number,
   answers: PageAnswers,
   goPrevious = false,
+  loaded?: () => void,
 ): Promise<FeedbackPageResult> {
   const service = app.injector.get('$zbaModFeedback');
   const helper = app.injector.get('$zbaModFeedbackHelper');
@@ -44,6 +45,7 @@ export async function answerPage(
   fill(items, answers);
   const responses = helper.getPageItemsResponses(items);
   const errors = items.some((item) => item.hasError || item.isEmpty);
+  loaded?.();
   app.advance(1000);
   return service.processPage(feedbackId, page, responses, goPrevious, errors, 2);
 }

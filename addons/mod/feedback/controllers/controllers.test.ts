@@ -227,6 +227,25 @@ describe('the form', () => {
     expect(handleLink).toHaveBeenCalledWith(`${app.devsite.url}/course/view.php?id=2`);
   });
 
+  it('says only what is known after the answer to the completing page was lost; the next sync finds it complete', async () => {
+    const { app } = await as('student');
+    const module = await app.injector.get('$zbCourse').getModuleBasicInfo(143);
+    const { ctrl } = form(app, { module, courseid: 2 });
+    await ctrl.open();
+    const [note, captcha] = ctrl.items;
+    note.value = 'Hello';
+    captcha.value = 'zerbil';
+    app.devsite.control.failNext(1, 'lostreply', { wsfunction: 'mod_feedback_process_page' });
+    await ctrl.gotoPage(false);
+    expect([ctrl.completed, ctrl.completedOffline, ctrl.completedUnconfirmed]).toEqual([true, true, true]);
+
+    const result = await app.injector.get('$zbaModFeedbackSync').syncFeedback(4);
+    expect(result.warnings).toEqual([]);
+    expect(await app.injector.get('$zbaModFeedbackOffline').hasFeedbackOfflineData(4)).toBe(false);
+    const area = app.devsite.state.areas.feedback as { completed: Map<number, Array<{ userid: number }>> };
+    expect(area.completed.get(4)?.filter((response) => response.userid === 3)).toHaveLength(1);
+  });
+
   it('goes on page by page on the device when the site stops answering after the form opened', async () => {
     const { app, module } = await as('student');
     const { ctrl } = form(app, { module, courseid: 2 });

@@ -53,6 +53,8 @@ export interface FeedbackFormCtrl {
   readonly hasNextPage: boolean;
   readonly completed: boolean;
   readonly completedOffline: boolean;
+  /** The completing page left but its answer never came: whether the site has it is not known yet. */
+  readonly completedUnconfirmed: boolean;
   readonly completionPageContents: string;
   readonly feedbackLoaded: boolean;
   readonly component: string;
@@ -157,6 +159,7 @@ export function createFeedbackFormCtrl(deps: FeedbackFormDeps, params: FeedbackF
     hasNextPage: false,
     completed: false,
     completedOffline: false,
+    completedUnconfirmed: false,
     completionPageContents: '',
     feedbackLoaded: false,
   };
@@ -226,6 +229,7 @@ export function createFeedbackFormCtrl(deps: FeedbackFormDeps, params: FeedbackF
           state.items = [];
           state.completed = true;
           state.completedOffline = !!answer.offline;
+          state.completedUnconfirmed = 'unconfirmed' in answer && !!answer.unconfirmed;
           state.completionPageContents =
             ('completionpagecontents' in answer && answer.completionpagecontents) || '';
           siteAfterSubmit = ('siteaftersubmit' in answer && answer.siteaftersubmit) || '';

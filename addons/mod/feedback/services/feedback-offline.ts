@@ -16,14 +16,20 @@ export interface FeedbackOffline {
     courseId: number,
     siteId?: string,
     goPrevious?: boolean,
-  ): Promise<void>;
+  ): Promise<OfflineFeedbackPage>;
+  /** Puts a record back as it was. */
+  putPage(record: OfflineFeedbackPage, siteId?: string): Promise<void>;
   deleteFeedbackPageResponses(feedbackId: number, page: number, siteId?: string): Promise<void>;
   getFeedbackResponses(feedbackId: number, siteId?: string): Promise<OfflineFeedbackPage[]>;
   getAllFeedbackResponses(siteId?: string): Promise<OfflineFeedbackPage[]>;
   /** Rejects when the page is not stored. */
   getFeedbackPageResponses(feedbackId: number, page: number, siteId?: string): Promise<OfflineFeedbackPage>;
-  /** Marks stored pages as being sent by a sync; they keep their times and responses. */
+  /** Marks stored pages whose site time may become the app's own doing; they keep their times and responses. */
   markSending(pages: OfflineFeedbackPage[], siteId?: string): Promise<void>;
+  /** Marks a stored page as being sent by the form in this app until the returned function runs. */
+  holdPage(feedbackId: number, page: number, siteId?: string): () => void;
+  /** The form is sending that page now: the sync leaves it alone. */
+  isHeld(feedbackId: number, page: number, siteId?: string): boolean;
   /** Never rejects. */
   hasFeedbackOfflineData(feedbackId: number, siteId?: string): Promise<boolean>;
 }
@@ -34,6 +40,9 @@ export function createFeedbackOffline(deps: {
   timestamp(): number;
 }): FeedbackOffline {
   const db = async (siteId?: string) => (await deps.sites.getSite(siteId)).getDb();
+  const held = new Map<string, number>();
+  const heldKey = (feedbackId: number, page: number, siteId?: string) =>
+    `${siteId ?? ''}#${Number(feedbackId)}#${Number(page)}`;
   const offline: FeedbackOffline = {
     async saveResponses(feedbackId, page, responses, courseId, siteId, goPrevious) {
       const record: OfflineFeedbackPage = {
@@ -44,6 +53,10 @@ export function createFeedbackOffline(deps: {
         timemodified: deps.timestamp(),
       };
       if (goPrevious) record.goprevious = true;
+      await (await db(siteId)).insert(zbaModFeedbackResponsesStore, record);
+      return record;
+    },
+    async putPage(record, siteId) {
       await (await db(siteId)).insert(zbaModFeedbackResponsesStore, record);
     },
     async deleteFeedbackPageResponses(feedbackId, page, siteId) {
@@ -69,6 +82,19 @@ export function createFeedbackOffline(deps: {
       const store = await db(siteId);
       for (const page of pages) await store.insert(zbaModFeedbackResponsesStore, { ...page, sending: true });
     },
+    holdPage(feedbackId, page, siteId) {
+      const key = heldKey(feedbackId, page, siteId);
+      held.set(key, (held.get(key) ?? 0) + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = (held.get(key) ?? 1) - 1;
+        if (left) held.set(key, left);
+        else held.delete(key);
+      };
+    },
+    isHeld: (feedbackId, page, siteId) => held.has(heldKey(feedbackId, page, siteId)),
     async hasFeedbackOfflineData(feedbackId, siteId) {
       try {
         return (await offline.getFeedbackResponses(feedbackId, siteId)).length > 0;

@@ -33,6 +33,9 @@ function offlinePages(
       }) as unknown as FeedbackSiteOps,
     offline: { getFeedbackResponses: async () => stored } as unknown as FeedbackOffline,
     app: { isOnline: () => false },
+    marks: () => {
+      throw new Error('offline pages are never marked');
+    },
   });
 }
 

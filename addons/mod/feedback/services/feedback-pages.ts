@@ -10,6 +10,8 @@ import {
   FEEDBACK_MULTICHOICE_ADJUST_SEP,
   FEEDBACK_MULTICHOICE_TYPE_SEP,
 } from '../constants';
+import type { SendMarks } from '../../../../core/sync/send-marks';
+import { holdsPage, pageMarkId, siteBeforeSend } from './feedback-arrival';
 import type { FeedbackOffline } from './feedback-offline';
 import type { FeedbackSiteOps } from './feedback-site';
 import type { FeedbackSites } from './deps';
@@ -21,6 +23,7 @@ import type {
   FeedbackPageResult,
   FeedbackResponses,
   FeedbackSendFailure,
+  FeedbackSendMarkData,
   OfflineFeedbackPage,
 } from './types';
 
@@ -52,14 +55,23 @@ export interface FeedbackPagesOps {
     courseId?: number,
     siteId?: string,
   ): Promise<FeedbackPageResult>;
-  /** Rejects with a `FeedbackSendFailure`. */
+  /**
+   * Rejects with a `FeedbackSendFailure`. With a mark, the send is marked durably before it leaves and the
+   * mark stays while its outcome is unknown; `taken` runs once the site took the page, before the mark goes.
+   */
   processPageOnline(
     feedbackId: number,
     page: number,
     responses: FeedbackResponses,
     goPrevious?: boolean,
     siteId?: string,
+    mark?: PageSendMark,
   ): Promise<FeedbackOnlinePageResult>;
+}
+
+export interface PageSendMark {
+  data: FeedbackSendMarkData;
+  taken(answer: FeedbackOnlinePageResult): Promise<void>;
 }
 
 export interface FeedbackPagesDeps {
@@ -68,6 +80,7 @@ export interface FeedbackPagesDeps {
   site: () => FeedbackSiteOps;
   offline: FeedbackOffline;
   app: { isOnline(): boolean };
+  marks: () => SendMarks;
 }
 
 const isChoice = (item: FeedbackItem) => item.typ === 'multichoice' || item.typ === 'multichoicerated';
@@ -115,16 +128,14 @@ export function responsesByItem(
 export function createFeedbackPages(deps: FeedbackPagesDeps): FeedbackPagesOps {
   const siteIdOf = (siteId?: string) => siteId || deps.currentSiteId() || undefined;
 
-  async function storeOffline(
+  /** Where the form goes after a page kept on the device, worked out from the cached items. */
+  async function offlineResult(
     feedbackId: number,
     page: number,
-    responses: FeedbackResponses,
     goPrevious: boolean,
     formHasErrors: boolean,
-    courseId: number,
     siteId: string | undefined,
   ): Promise<FeedbackOfflinePageResult> {
-    await deps.offline.saveResponses(feedbackId, page, responses, courseId, siteId, goPrevious);
     const result: FeedbackOfflinePageResult = { jumpto: page, completed: false, offline: true };
     const step = goPrevious ? (page > 0 ? -1 : 0) : formHasErrors ? 0 : 1;
     if (!step) return result;
@@ -138,6 +149,26 @@ export function createFeedbackPages(deps: FeedbackPagesDeps): FeedbackPagesOps {
     else if (step < 0) result.jumpto = 0;
     else result.completed = true;
     return result;
+  }
+
+  /**
+   * Whether the unfinished response holds the page's answers already, from the answers read with the page;
+   * true when that cannot be told, so that only a later time on the site can show the page arrived.
+   */
+  async function heldBySite(feedbackId: number, responses: FeedbackResponses, siteId: string | undefined) {
+    try {
+      const [values, items] = await Promise.all([
+        deps.site().getCurrentValues(feedbackId, true, false, siteId),
+        deps.site().getItems(feedbackId, siteId),
+      ]);
+      const site = {
+        values: new Map(values.map((value) => [Number(value.item), value.value] as const)),
+        items: items.items ?? [],
+      };
+      return holdsPage({ responses }, site);
+    } catch {
+      return true;
+    }
   }
 
   /** The first page from `page` on, in the direction, that shows at least one item. */
@@ -262,36 +293,92 @@ export function createFeedbackPages(deps: FeedbackPagesDeps): FeedbackPagesOps {
     async processPage(feedbackId, page, responses, goPrevious, formHasErrors, courseId, siteId) {
       const id = siteIdOf(siteId);
       const course = Number(courseId) || 0;
-      if (!deps.app.isOnline())
-        return storeOffline(feedbackId, page, responses, !!goPrevious, !!formHasErrors, course, id);
-      let answer: FeedbackOnlinePageResult;
-      try {
-        answer = await ops.processPageOnline(feedbackId, page, responses, goPrevious, id);
-      } catch (failure) {
-        const { error, wserror } = failure as FeedbackSendFailure;
-        if (!wserror)
-          return storeOffline(feedbackId, page, responses, !!goPrevious, !!formHasErrors, course, id);
-        await deps.offline.deleteFeedbackPageResponses(feedbackId, page, id);
-        throw error;
+      const back = !!goPrevious;
+      const store = () => deps.offline.saveResponses(feedbackId, page, responses, course, id, back);
+      const kept = async (unconfirmed?: boolean) => {
+        const result = await offlineResult(feedbackId, page, back, !!formHasErrors, id);
+        return unconfirmed ? { ...result, unconfirmed: true as const } : result;
+      };
+      if (!deps.app.isOnline()) {
+        await store();
+        return kept();
       }
-      // A page the site sent back (the same page with warnings) was not taken: its stored copy stays.
-      const sentBack =
-        !answer.completed && Number(answer.jumpto) === page && !goPrevious && !!answer.warnings?.length;
-      if (!sentBack) await deps.offline.deleteFeedbackPageResponses(feedbackId, page, id);
-      return answer;
+
+      // The sync leaves the page alone while it is sent here.
+      const release = deps.offline.holdPage(feedbackId, page, id);
+      try {
+        // The page is kept until the site took it, so that neither a lost answer nor a stop loses it.
+        const previous = await deps.offline
+          .getFeedbackPageResponses(feedbackId, page, id)
+          .catch(() => undefined);
+        const others = (await deps.offline.getFeedbackResponses(feedbackId, id)).filter(
+          (record) => record.page !== Number(page),
+        );
+        const record = await store();
+        const restore = () =>
+          previous
+            ? deps.offline.putPage(previous, id)
+            : deps.offline.deleteFeedbackPageResponses(feedbackId, page, id);
+        let before: FeedbackSendMarkData;
+        try {
+          const feedback = await deps.site().getFeedbackById(course, feedbackId, id);
+          const held = await heldBySite(feedbackId, responses, id);
+          await deps.offline.markSending(others, id);
+          before = await siteBeforeSend(
+            { ...deps.site(), processPageOnline: ops.processPageOnline },
+            feedbackId,
+            Number(feedback.anonymous) === 1,
+            { stored: record.timemodified, held },
+            id,
+          );
+        } catch (error) {
+          if (!isWebServiceError(error)) return kept();
+          await restore();
+          throw error;
+        }
+        // A page the site sent back (the same page with warnings) was not taken.
+        const sentBack = (answer: FeedbackOnlinePageResult) =>
+          !answer.completed && Number(answer.jumpto) === Number(page) && !back && !!answer.warnings?.length;
+        try {
+          return await ops.processPageOnline(feedbackId, page, responses, goPrevious, id, {
+            data: before,
+            taken: (answer) =>
+              sentBack(answer) ? restore() : deps.offline.deleteFeedbackPageResponses(feedbackId, page, id),
+          });
+        } catch (failure) {
+          const { error, wserror } = failure as FeedbackSendFailure;
+          if (!wserror) return kept(true);
+          await restore();
+          throw error;
+        }
+      } finally {
+        release();
+      }
     },
 
-    async processPageOnline(feedbackId, page, responses, goPrevious, siteId) {
+    async processPageOnline(feedbackId, page, responses, goPrevious, siteId, mark) {
       const id = siteIdOf(siteId);
       let answer: FeedbackOnlinePageResult;
       try {
         const site = await deps.sites.getSite(id);
-        answer = await site.write<FeedbackOnlinePageResult>('mod_feedback_process_page', {
-          feedbackid: feedbackId,
-          page,
-          responses: Object.entries(responses).map(([name, value]) => ({ name, value })),
-          goprevious: goPrevious ? 1 : 0,
-        });
+        const write = () =>
+          site.write<FeedbackOnlinePageResult>('mod_feedback_process_page', {
+            feedbackid: feedbackId,
+            page,
+            responses: Object.entries(responses).map(([name, value]) => ({ name, value })),
+            goprevious: goPrevious ? 1 : 0,
+          });
+        answer = mark
+          ? await deps.marks().send(
+              pageMarkId(feedbackId, page),
+              async () => {
+                const taken = await write();
+                await mark.taken(taken);
+                return taken;
+              },
+              { data: mark.data, siteId: id },
+            )
+          : await write();
       } catch (error) {
         throw { error, wserror: isWebServiceError(error) } satisfies FeedbackSendFailure;
       }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../../../../core/testing/test-app';
 import { answerPage, downloadFeedback, startFeedbackApp } from '../testing';
 import { cacheKeys } from './feedback-site';
@@ -120,16 +120,26 @@ describe('pages sent online', () => {
     ]);
   });
 
-  it('drops the stored copy of a refused page and shows the site message', async () => {
+  it('keeps the stored copy of a refused page as it was, stores nothing new, and shows the site message', async () => {
     const { app } = await as('student');
     const offline = app.injector.get('$zbaModFeedbackOffline');
-    await offline.saveResponses(1, 0, { 'multichoice_13[0]': 1 }, 2);
+    const stored = await offline.saveResponses(1, 0, { 'multichoice_13[0]': 1 }, 2);
     app.devsite.control.failNext(1, 'refused', {
       wsfunction: 'mod_feedback_process_page',
       message: 'Closed now',
     });
-    await expect(answerPage(app, 1, 0, { 13: 1 })).rejects.toMatchObject({ message: 'Closed now' });
-    expect(await offline.hasFeedbackOfflineData(1)).toBe(false);
+    const kept = async () =>
+      (await offline.getFeedbackResponses(1)).map(({ page, responses, timemodified }) => ({
+        page,
+        responses,
+        timemodified,
+      }));
+    const before = { page: 0, responses: stored.responses, timemodified: stored.timemodified };
+    await expect(answerPage(app, 1, 0, { 13: 2 })).rejects.toMatchObject({ message: 'Closed now' });
+    expect(await kept()).toEqual([before]);
+    app.devsite.control.failNext(1, 'refused', { wsfunction: 'mod_feedback_process_page' });
+    await expect(answerPage(app, 1, 1, { 17: 2 })).rejects.toBeTruthy();
+    expect(await kept()).toEqual([before]);
   });
 
   it('keeps a page offline when the call gets no answer, and its stored copy until the site takes it', async () => {
@@ -138,12 +148,36 @@ describe('pages sent online', () => {
     const offline = app.injector.get('$zbaModFeedbackOffline');
     // The page-0 send of the page read comes first.
     app.devsite.control.failNext(1, 'http500', { wsfunction: 'mod_feedback_process_page', after: 1 });
-    expect(await answerPage(app, 1, 0, { 13: 2 })).toEqual({ jumpto: 1, completed: false, offline: true });
+    expect(await answerPage(app, 1, 0, { 13: 2 })).toEqual({
+      jumpto: 1,
+      completed: false,
+      offline: true,
+      unconfirmed: true,
+    });
     expect(await offline.hasFeedbackOfflineData(1)).toBe(true);
     // The site sends the page back (a required answer missing): the stored copy stays.
     expect(await answerPage(app, 1, 0, { 13: 0, 14: 3 })).toMatchObject({ jumpto: 0, completed: false });
     expect(await offline.hasFeedbackOfflineData(1)).toBe(true);
     expect(await answerPage(app, 1, 0, { 13: 2 })).toMatchObject({ jumpto: 1 });
+    expect(await offline.hasFeedbackOfflineData(1)).toBe(false);
+  });
+  it('is left alone by a sync that runs while the form sends it', async () => {
+    const { app } = await as('student');
+    await downloadFeedback(app);
+    const offline = app.injector.get('$zbaModFeedbackOffline');
+    const siteId = app.injector.get('$zbSitesManager').getCurrentSiteId()!;
+    app.devsite.control.clearLog();
+    app.devsite.control.setDelay(100, { wsfunction: 'mod_feedback_process_page' });
+    const sending = answerPage(app, 1, 0, { 13: 2 });
+    await vi.waitFor(async () => {
+      expect(offline.isHeld(1, 0, siteId)).toBe(true);
+      expect(await offline.hasFeedbackOfflineData(1)).toBe(true);
+    });
+    await app.injector.get('$zbaModFeedbackSync').syncFeedback(1);
+    expect(await sending).toMatchObject({ jumpto: 1, completed: false });
+    app.devsite.control.setDelay(0);
+    const pages = calls(app, 'mod_feedback_process_page').filter((entry) => entry.params.responses);
+    expect(pages.map((entry) => entry.params.page)).toEqual(['0']);
     expect(await offline.hasFeedbackOfflineData(1)).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import type {
   FeedbackItem,
   FeedbackNonRespondents,
   FeedbackRecord,
+  FeedbackResponseStamp,
   FeedbackResponsesAnalysis,
   FeedbackUnfinishedValue,
 } from './types';
@@ -101,6 +102,10 @@ export interface FeedbackSiteOps {
   ): Promise<number>;
   /** Unix seconds of the user's last completed response, 0 when none or unreadable; read from the site. */
   getLastCompletedTimeModified(feedbackId: number, siteId?: string): Promise<number>;
+  /** The user's unfinished response as the site holds it now; none when the site says it was not started. */
+  getCurrentCompleted(feedbackId: number, siteId?: string): Promise<FeedbackResponseStamp | undefined>;
+  /** The user's last completed response, read from the site; none when the site says there is none yet. */
+  getLastCompleted(feedbackId: number, siteId?: string): Promise<FeedbackResponseStamp | undefined>;
   isCompleted(feedbackId: number, siteId?: string): Promise<boolean>;
   logView(id: number, formViewed?: boolean, siteId?: string): Promise<unknown>;
   isPluginEnabled(siteId?: string): Promise<boolean>;
@@ -140,6 +145,26 @@ function cachePreSets(cacheKey: string, offline?: boolean, ignoreCache?: boolean
 
 /** No message: callers show their own default text. */
 const silentRejection = () => createError('');
+
+/**
+ * The id and time of a response from a strict read. Only the site's own "there is none" means none: another
+ * refusal or no answer rejects, since what is read here decides whether a page is sent again.
+ */
+async function stampOf<K extends string>(
+  answer: Promise<Partial<Record<K, FeedbackResponseStamp>>>,
+  field: K,
+  noneCode: string,
+): Promise<FeedbackResponseStamp | undefined> {
+  try {
+    const record = (await answer)?.[field];
+    const id = Number(record?.id);
+    return id ? { id, timemodified: Number(record?.timemodified) || 0 } : undefined;
+  } catch (error) {
+    if (isWebServiceError(error) && (error as { errorcode?: string }).errorcode === noneCode)
+      return undefined;
+    throw error;
+  }
+}
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
@@ -322,6 +347,34 @@ export function createFeedbackSite(deps: FeedbackSiteDeps): FeedbackSiteOps {
         if (!isWebServiceError(error)) throw error;
         return 0;
       }
+    },
+
+    async getCurrentCompleted(feedbackId, siteId) {
+      return stampOf(
+        site(siteId).then((current) =>
+          current.read<{ feedback?: FeedbackResponseStamp }>(
+            'mod_feedback_get_current_completed_tmp',
+            { feedbackid: feedbackId },
+            cachePreSets(cacheKeys.completedTime(feedbackId), false, true),
+          ),
+        ),
+        'feedback',
+        'not_started',
+      );
+    },
+
+    async getLastCompleted(feedbackId, siteId) {
+      return stampOf(
+        site(siteId).then((current) =>
+          current.read<{ completed?: FeedbackResponseStamp }>(
+            'mod_feedback_get_last_completed',
+            { feedbackid: feedbackId },
+            cachePreSets(cacheKeys.completed(feedbackId), false, true),
+          ),
+        ),
+        'completed',
+        'not_completed_yet',
+      );
     },
 
     async isCompleted(feedbackId, siteId) {

@@ -1,16 +1,32 @@
 /**
  * `$zbaModFeedbackSync`: sends the pages kept on the device to the site in page order, each in the
- * direction it was left, and discards what the site no longer takes with a warning. Before a page is sent
- * again after a send whose outcome is unknown, the site's state decides whether it already holds it.
+ * direction it was left, and discards what the site no longer takes with a warning. Each page is marked
+ * durably before it leaves; a page whose send got no answer is decided from the site's state before it is
+ * sent again.
  */
 import type { Logger } from '../../../../core/app/logger';
 import { errorMessage } from '../../../../core/lib/errors';
 import { zbaModFeedbackAutomSyncedEvent, zbaModFeedbackComponent } from '../constants';
 import type { FeedbackService } from './feedback';
 import type { FeedbackOffline } from './feedback-offline';
-import { responsesByItem } from './feedback-pages';
+import type { SendMarks } from '../../../../core/sync/send-marks';
+import {
+  decideArrival,
+  holdsPage,
+  pageMarkId,
+  siteBeforeSend,
+  takePage,
+  type PageArrival,
+  type SiteAnswers,
+} from './feedback-arrival';
 import type { FeedbackSites } from './deps';
-import type { FeedbackItem, FeedbackRecord, FeedbackSendFailure, OfflineFeedbackPage } from './types';
+import type {
+  FeedbackOnlinePageResult,
+  FeedbackRecord,
+  FeedbackSendFailure,
+  FeedbackSendMarkData,
+  OfflineFeedbackPage,
+} from './types';
 
 export interface FeedbackSyncResult {
   warnings: string[];
@@ -29,6 +45,7 @@ export interface FeedbackComponentSync {
   addOngoingSync<T>(id: number, promise: Promise<T>, siteId?: string): Promise<T>;
   setSyncTime(id: number, siteId?: string): Promise<unknown>;
   isSyncNeeded(id: number, siteId?: string): Promise<boolean>;
+  readonly marks: SendMarks;
 }
 
 export interface FeedbackSyncOperations {
@@ -46,8 +63,8 @@ export interface FeedbackSyncDeps<Base extends FeedbackComponentSync> {
     FeedbackService,
     | 'getFeedbackById'
     | 'isCompleted'
-    | 'getCurrentCompletedTimeModified'
-    | 'getLastCompletedTimeModified'
+    | 'getCurrentCompleted'
+    | 'getLastCompleted'
     | 'getCurrentValues'
     | 'getItems'
     | 'processPageOnline'
@@ -66,22 +83,12 @@ export interface FeedbackSyncDeps<Base extends FeedbackComponentSync> {
   logger: Logger;
 }
 
-/** What the site holds of the user's answers when a sync starts. */
-interface SiteState {
-  /** Unix seconds of the unfinished response, 0 when there is none. */
-  unfinishedTime: number;
-  unfinishedValues: Map<number, string | number> | undefined;
-  /** Unix seconds of the last completed response, 0 when none. */
-  lastCompletedTime: number;
-  items: FeedbackItem[];
+/** Answers given on the site after the page was stored; without an unfinished response, a later completion. */
+function isOlder(record: OfflineFeedbackPage, site: SiteAnswers | undefined): boolean {
+  if (!site) return false;
+  if (site.tmp) return site.tmp.timemodified > record.timemodified;
+  return !!site.last && site.last.timemodified >= record.timemodified;
 }
-
-/** Whether a stored answer and the site's agree; a choice left at 0 and an empty text both mean none. */
-const sameValue = (a: unknown, b: unknown) => {
-  const norm = (value: unknown) =>
-    value === undefined || value === null || value === 0 || value === '0' ? '' : String(value);
-  return norm(a) === norm(b);
-};
 
 export function createFeedbackSync<Base extends FeedbackComponentSync>(
   deps: FeedbackSyncDeps<Base>,
@@ -95,78 +102,52 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
       name: feedback.name,
       error,
     });
+  const textWarning = (feedback: FeedbackRecord, key: string) =>
+    discardWarning(feedback, deps.lang.instant(key));
 
-  const addWarning = (result: FeedbackSyncResult, warning: string) => {
-    result.warnings.push(warning);
-  };
-
-  async function readSiteState(feedbackId: number, siteId: string): Promise<SiteState> {
-    // Read strictly: what the site holds decides whether a page is sent again, so nothing is guessed.
-    const [unfinishedTime, lastCompletedTime, values, items] = await Promise.all([
-      service.getCurrentCompletedTimeModified(feedbackId, siteId, true),
-      service.getLastCompletedTimeModified(feedbackId, siteId),
+  /** What the site holds now. Strict: nothing is guessed. */
+  async function readSite(feedbackId: number, anonymous: boolean, siteId: string): Promise<SiteAnswers> {
+    const [tmp, last, values, items] = await Promise.all([
+      service.getCurrentCompleted(feedbackId, siteId),
+      anonymous ? undefined : service.getLastCompleted(feedbackId, siteId),
       service.getCurrentValues(feedbackId, false, true, siteId),
       service.getItems(feedbackId, siteId).then((answer) => answer.items ?? []),
     ]);
-    const unfinishedValues = values?.length
-      ? new Map(values.map((value) => [Number(value.item), value.value] as const))
-      : undefined;
-    return { unfinishedTime, lastCompletedTime, unfinishedValues, items };
+    return {
+      tmp,
+      last,
+      values: new Map(values.map((value) => [Number(value.item), value.value] as const)),
+      items,
+    };
   }
 
-  /** A page whose earlier sending may have reached the site: true when the site holds it already. */
-  function siteHoldsPage(record: OfflineFeedbackPage, state: SiteState): boolean {
-    if (!state.unfinishedValues) return state.lastCompletedTime >= record.timemodified;
-    const mine = responsesByItem(Object.entries(record.responses ?? {}), state.items);
-    if (!mine.size) return false;
-    for (const [itemId, value] of mine)
-      if (!sameValue(value, state.unfinishedValues.get(itemId))) return false;
-    return true;
+  interface PageRun {
+    feedback: FeedbackRecord;
+    anonymous: boolean;
+    siteId: string;
+    result: FeedbackSyncResult;
+    /** What the site holds, kept up to date with the pages it takes. */
+    site: SiteAnswers;
+    /** Runs before the first page leaves. */
+    beforeFirstSend(): Promise<void>;
   }
 
-  async function removeAllPages(
-    feedbackId: number,
-    pages: OfflineFeedbackPage[],
-    siteId: string,
-  ): Promise<void> {
-    await Promise.all(
-      pages.map((page) => offline.deleteFeedbackPageResponses(feedbackId, page.page, siteId)),
-    );
-  }
-
-  const olderWarning = (feedback: FeedbackRecord) =>
-    discardWarning(feedback, deps.lang.instant('zba.mod_feedback.olderthansite'));
+  const removePage = async (run: PageRun, record: OfflineFeedbackPage) => {
+    run.result.updated = true;
+    await offline.deleteFeedbackPageResponses(run.feedback.id, record.page, run.siteId);
+  };
 
   /** Sends one stored page; false when the run must stop there (the page stays stored). */
-  async function syncPage(
-    feedback: FeedbackRecord,
-    record: OfflineFeedbackPage,
-    state: SiteState,
-    siteId: string,
-    result: FeedbackSyncResult,
-    context: { wasSending: boolean; beforeSend(): Promise<void> },
-  ): Promise<boolean> {
-    const remove = async () => {
-      result.updated = true;
-      await offline.deleteFeedbackPageResponses(feedback.id, record.page, siteId);
-    };
-    if (context.wasSending) {
-      // An earlier sync began sending: the site's time is its own doing, only what it holds counts.
-      if (siteHoldsPage(record, state)) {
-        await remove();
-        return true;
-      }
-    } else if (
-      state.unfinishedTime > record.timemodified ||
-      // Without an unfinished response, this page would start a new one holding only itself.
-      (!state.unfinishedValues && state.lastCompletedTime >= record.timemodified)
-    ) {
-      await remove();
-      addWarning(result, olderWarning(feedback));
-      return true;
-    }
-
-    await context.beforeSend();
+  async function sendPage(run: PageRun, record: OfflineFeedbackPage): Promise<boolean> {
+    const { feedback, siteId, result } = run;
+    await run.beforeFirstSend();
+    const before = await siteBeforeSend(
+      service,
+      feedback.id,
+      run.anonymous,
+      { stored: record.timemodified, held: holdsPage(record, run.site) },
+      siteId,
+    );
     let answer;
     try {
       answer = await service.processPageOnline(
@@ -175,69 +156,130 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
         record.responses,
         !!record.goprevious,
         siteId,
+        {
+          data: before,
+          taken: async (taken) => {
+            if (sentBack(record, taken)) return;
+            takePage(record, run.site);
+            await removePage(run, record);
+          },
+        },
       );
     } catch (failure) {
       const { error, wserror } = failure as FeedbackSendFailure;
       if (!wserror) throw error;
-      await remove();
-      addWarning(result, discardWarning(feedback, errorMessage(error) ?? ''));
+      await removePage(run, record);
+      result.warnings.push(discardWarning(feedback, errorMessage(error) ?? ''));
       return true;
     }
-    const sentBack =
-      !answer.completed &&
-      !record.goprevious &&
-      Number(answer.jumpto) === record.page &&
-      !!answer.warnings?.length;
-    if (sentBack) {
+    if (sentBack(record, answer)) {
       const messages = (answer.warnings ?? []).map((warning) => warning.message).filter(Boolean);
-      addWarning(result, messages.join(' ') || deps.lang.instant('zb.core.errorsync'));
+      result.warnings.push(messages.join(' ') || deps.lang.instant('zb.core.errorsync'));
       return false;
     }
-    await remove();
     return true;
   }
 
-  /** Marks the pages before the first one leaves, so a later sync knows the site's time may be its own. */
-  const markSending = (pages: OfflineFeedbackPage[], siteId: string) =>
-    offline.markSending(
-      pages.filter((page) => !page.sending),
-      siteId,
-    );
+  /** The site answered with the same page and its warnings: it did not take the page. */
+  const sentBack = (record: OfflineFeedbackPage, answer: FeedbackOnlinePageResult) =>
+    !answer.completed &&
+    !record.goprevious &&
+    Number(answer.jumpto) === record.page &&
+    !!answer.warnings?.length;
 
   async function performSync(feedbackId: number, siteId: string): Promise<FeedbackSyncResult> {
     const result: FeedbackSyncResult = { warnings: [], updated: false };
     const pages = await offline
       .getFeedbackResponses(feedbackId, siteId)
       .catch(() => [] as OfflineFeedbackPage[]);
-    if (pages.length) {
+    const ordered = [...pages].sort((a, b) => a.page - b.page);
+    // A page the form is sending now, and the pages after it, wait for the next sync.
+    const heldAt = ordered.findIndex((record) => offline.isHeld(feedbackId, record.page, siteId));
+    if (heldAt >= 0) ordered.splice(heldAt);
+    if (ordered.length) {
       if (!deps.app.isOnline()) throw undefined;
       const feedback = await service.getFeedbackById(pages[0].courseid, feedbackId, siteId);
+      const anonymous = Number(feedback.anonymous) === 1;
+      const marks = new Map<number, FeedbackSendMarkData>();
+      for (const record of ordered) {
+        const mark = await base.marks.get<FeedbackSendMarkData>(pageMarkId(feedbackId, record.page), siteId);
+        if (mark?.data) marks.set(record.page, mark.data);
+      }
       const completed = !feedback.multiple_submit && (await service.isCompleted(feedbackId, siteId));
-      if (completed) {
-        const lastCompleted = await service.getLastCompletedTimeModified(feedbackId, siteId).catch(() => 0);
-        await removeAllPages(feedbackId, pages, siteId);
-        result.updated = true;
-        // Pages whose sending completed the response before its reply was lost are not reported.
-        if (pages.some((page) => !page.sending || page.timemodified > lastCompleted))
-          addWarning(
-            result,
-            discardWarning(
-              feedback,
-              deps.lang.instant('zba.mod_feedback.this_feedback_is_already_submitted'),
+      const site = !completed || marks.size ? await readSite(feedbackId, anonymous, siteId) : undefined;
+      // Decided from the site as it was before this sync sent anything.
+      const decisions = new Map<number, PageArrival>();
+      for (const record of ordered) {
+        const mark = marks.get(record.page);
+        if (mark && site) decisions.set(record.page, decideArrival(mark, record, site));
+      }
+      const arrival = (record: OfflineFeedbackPage) => decisions.get(record.page);
+      /** The page that was sent is still the one stored: the user did not answer it again since. */
+      const unchanged = (record: OfflineFeedbackPage) =>
+        marks.get(record.page)?.stored === record.timemodified;
+      const clearMark = (record: OfflineFeedbackPage) =>
+        base.marks.clear(pageMarkId(feedbackId, record.page), siteId);
+
+      let marked: Promise<void> | undefined;
+      const run: PageRun = {
+        feedback,
+        anonymous,
+        siteId,
+        result,
+        site: site ?? { tmp: undefined, last: undefined, values: new Map(), items: [] },
+        // Sending changes the site's time: the pages still waiting must not look older because of it.
+        beforeFirstSend: () =>
+          (marked ??= offline.getFeedbackResponses(feedbackId, siteId).then((left) =>
+            offline.markSending(
+              left.filter((page) => !page.sending),
+              siteId,
             ),
-          );
+          )),
+      };
+
+      if (completed) {
+        // Pages whose own sending completed the response are no news to the user.
+        let owed = false;
+        for (const record of ordered) {
+          const decided = arrival(record);
+          if (!(decided === 'completed' || decided === 'arrived') || !unchanged(record)) owed = true;
+        }
+        await Promise.all(
+          ordered.map((record) => offline.deleteFeedbackPageResponses(feedbackId, record.page, siteId)),
+        );
+        await Promise.all(ordered.filter((record) => marks.has(record.page)).map(clearMark));
+        result.updated = true;
+        if (owed)
+          result.warnings.push(textWarning(feedback, 'zba.mod_feedback.this_feedback_is_already_submitted'));
       } else {
-        const state = await readSiteState(feedbackId, siteId);
-        const ordered = [...pages].sort((a, b) => a.page - b.page);
-        const sending = new Set(ordered.filter((page) => page.sending).map((page) => page.page));
-        let marked: Promise<void> | undefined;
-        for (const [index, record] of ordered.entries()) {
-          const context = {
-            wasSending: sending.has(record.page),
-            // Only the pages not yet handled: those before were removed.
-            beforeSend: () => (marked ??= markSending(ordered.slice(index), siteId)),
-          };
-          if (!(await syncPage(feedback, record, state, siteId, result, context))) break;
+        let alreadyWarned = false;
+        for (const record of ordered) {
+          const decided = arrival(record);
+          if (decided === 'completed' || decided === 'unknown') {
+            await removePage(run, record);
+            await clearMark(record);
+            if (decided === 'unknown')
+              result.warnings.push(textWarning(feedback, 'zba.mod_feedback.mayhavenotarrived'));
+            else if (!unchanged(record) && !alreadyWarned) {
+              alreadyWarned = true;
+              result.warnings.push(
+                textWarning(feedback, 'zba.mod_feedback.this_feedback_is_already_submitted'),
+              );
+            }
+            continue;
+          }
+          if (decided === 'arrived') {
+            await clearMark(record);
+            if (unchanged(record)) {
+              await removePage(run, record);
+              continue;
+            }
+          } else if (!decided && !record.sending && isOlder(record, site)) {
+            await removePage(run, record);
+            result.warnings.push(textWarning(feedback, 'zba.mod_feedback.olderthansite'));
+            continue;
+          }
+          if (!(await sendPage(run, record))) break;
         }
       }
     }

@@ -3,6 +3,7 @@
  * processing live in their own modules and meet here, with the separators of item presentations.
  */
 import { presentationSeparators } from '../constants';
+import type { SendMarks } from '../../../../core/sync/send-marks';
 import type { FeedbackSites } from './deps';
 import type { FeedbackOffline } from './feedback-offline';
 import { createFeedbackPages, type FeedbackPagesOps } from './feedback-pages';
@@ -11,7 +12,13 @@ import { createFeedbackSite, type FeedbackSiteDeps, type FeedbackSiteOps } from 
 export type FeedbackService = typeof presentationSeparators & FeedbackSiteOps & FeedbackPagesOps;
 
 export function createFeedback(
-  deps: FeedbackSiteDeps & { sites: FeedbackSites; offline: FeedbackOffline; app: { isOnline(): boolean } },
+  deps: FeedbackSiteDeps & {
+    sites: FeedbackSites;
+    offline: FeedbackOffline;
+    app: { isOnline(): boolean };
+    /** The send marks of the feedback's sync. */
+    marks: () => SendMarks;
+  },
 ): FeedbackService {
   const service = {} as FeedbackService;
   const site = createFeedbackSite(deps);
@@ -21,6 +28,7 @@ export function createFeedback(
     site: () => service,
     offline: deps.offline,
     app: deps.app,
+    marks: deps.marks,
   });
   return Object.assign(service, presentationSeparators, site, pages);
 }

@@ -170,9 +170,17 @@ export interface FeedbackOfflinePageResult {
   jumpto: number;
   completed: boolean;
   offline: true;
+  /** The page left but no answer came: it is kept, and the sync learns from the site whether it arrived. */
+  unconfirmed?: true;
 }
 
 export type FeedbackPageResult = FeedbackOnlinePageResult | FeedbackOfflinePageResult;
+
+/** A response of the user as the site names it: its id and its time in Unix seconds. */
+export interface FeedbackResponseStamp {
+  id: number;
+  timemodified: number;
+}
 
 /** A page kept on the device until the sync sends it. Times in Unix seconds. */
 export interface OfflineFeedbackPage {
@@ -183,8 +191,23 @@ export interface OfflineFeedbackPage {
   timemodified: number;
   /** The page was left going back: it is replayed the same way. */
   goprevious?: boolean;
-  /** A sync began sending the feedback's pages: the site's time may be its own doing. */
+  /** Pages were sent while this one waited: the site's time may be the app's own doing. */
   sending?: boolean;
+}
+
+/** What the site held just before a page left, kept with the page's send mark. */
+export interface FeedbackSendMarkData {
+  anonymous: boolean;
+  /** The unfinished response the page went into; 0 when the site held none. */
+  tmpId: number;
+  tmpTime: number;
+  /** The last completed response, read when there was no unfinished one (named feedbacks only). */
+  lastId: number;
+  lastTime: number;
+  /** `timemodified` of the stored page that was sent. */
+  stored: number;
+  /** The unfinished response held the page's answers already (or it could not be told). */
+  held: boolean;
 }
 
 /** A failed page sending: `wserror` true when the site refused it. */

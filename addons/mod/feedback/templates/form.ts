@@ -215,9 +215,11 @@ function completion(ctrl: FeedbackFormCtrl): TemplateResult {
         component-id=${ctrl.componentId}
       ></zb-format-text>`
     : t(
-        ctrl.completedOffline
-          ? 'zba.mod_feedback.feedback_submitted_offline'
-          : 'zba.mod_feedback.this_feedback_is_already_submitted',
+        ctrl.completedUnconfirmed
+          ? 'zba.mod_feedback.feedback_submitted_unconfirmed'
+          : ctrl.completedOffline
+            ? 'zba.mod_feedback.feedback_submitted_offline'
+            : 'zba.mod_feedback.this_feedback_is_already_submitted',
       );
   return html`<ion-card class="zb-success-card-icon zba-mod-feedback-completed" role="status">
       <ion-card-content
