@@ -13,6 +13,7 @@ import { startDevSite } from '../devsite/site';
 import type { Fixtures } from '../devsite/types';
 import { buildApp, serveFolder } from '../scripts/start';
 import { chromiumPath, median } from './browser';
+import { reportGoal } from './goal';
 
 const perModuleGoal = 1.2;
 const firstScreenGoal = 500;
@@ -173,15 +174,18 @@ try {
     );
   const [small, large] = summary;
   const ratio = large.perModule / small.perModule;
-  console.log(
-    `time to draw per module, 300 vs 30: ratio ${ratio.toFixed(2)} (goal <= ${perModuleGoal}): ${ratio <= perModuleGoal ? 'met' : 'NOT met'}`,
+  reportGoal(
+    `time to draw per module, 300 vs 30: ratio ${ratio.toFixed(2)} (goal <= ${perModuleGoal})`,
+    ratio <= perModuleGoal,
   );
-  console.log(
-    `first screen of rows at 300 modules: ${large.firstScreen.toFixed(0)} ms, ratio to the goal ${(large.firstScreen / firstScreenGoal).toFixed(2)} (goal <= ${firstScreenGoal} ms): ${large.firstScreen <= firstScreenGoal ? 'met' : 'NOT met'}`,
+  reportGoal(
+    `first screen of rows at 300 modules: ${large.firstScreen.toFixed(0)} ms, ratio to the goal ${(large.firstScreen / firstScreenGoal).toFixed(2)} (goal <= ${firstScreenGoal} ms)`,
+    large.firstScreen <= firstScreenGoal,
   );
   const repeated = summary.every((row) => row.calls === row.distinct);
-  console.log(
-    `site calls per distinct request: ${summary.map((row) => (row.calls / row.distinct).toFixed(2)).join(' and ')} (goal 1): ${repeated ? 'met' : 'NOT met'}`,
+  reportGoal(
+    `site calls per distinct request: ${summary.map((row) => (row.calls / row.distinct).toFixed(2)).join(' and ')} (goal 1)`,
+    repeated,
   );
 } finally {
   await browser.close();

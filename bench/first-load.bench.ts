@@ -7,6 +7,7 @@
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import { firstLoad } from './first-load';
+import { reportGoal } from './goal';
 
 const goalKb = 200;
 
@@ -40,8 +41,9 @@ const ratio = kb(total) / goalKb;
 console.log(
   `before the login form shows: ${kb(gzipped(formOnly.files)).toFixed(1)} KB gzipped in ${formOnly.files.length} files`,
 );
-console.log(
-  `login screen's first load: ${kb(total).toFixed(1)} KB gzipped in ${rows.length} files, ratio to the goal ${ratio.toFixed(2)} (goal <= ${goalKb} KB): ${ratio <= 1 ? 'met' : 'NOT met'}`,
+reportGoal(
+  `login screen's first load: ${kb(total).toFixed(1)} KB gzipped in ${rows.length} files, ratio to the goal ${ratio.toFixed(2)} (goal <= ${goalKb} KB)`,
+  ratio <= 1,
 );
 const heavy = load.modules.filter((id) => /node_modules\/(chart\.js|quill)\//.test(id));
 console.log(

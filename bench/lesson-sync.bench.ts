@@ -17,6 +17,7 @@ import { startDevSite } from '../devsite/site';
 import type { DevSite } from '../devsite/site';
 import '../addons/mod/lesson/main';
 import { median } from './browser';
+import { reportGoal } from './goal';
 
 globalThis.DOMParser ??= new JSDOM('').window.DOMParser;
 
@@ -266,9 +267,7 @@ async function storeAnswers(app: TestApp, retake: number, count: number, page: {
   console.log(
     `offline processing of one answer: the 2nd ${median(second).toFixed(2)} ms, the 50th ${median(fiftieth).toFixed(2)} ms`,
   );
-  console.log(
-    `50th vs 2nd answer: ratio ${ratio.toFixed(2)} (goal <= ${processGoal}): ${ratio <= processGoal ? 'met' : 'NOT met'}`,
-  );
+  reportGoal(`50th vs 2nd answer: ratio ${ratio.toFixed(2)} (goal <= ${processGoal})`, ratio <= processGoal);
   await app.close();
 }
 await running.close();

@@ -11,6 +11,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { serveFolder, startServices } from '../scripts/start';
 import { chromiumPath, median } from './browser';
+import { reportGoal } from './goal';
 
 const goal = 1.3;
 const loads = 9;
@@ -58,7 +59,7 @@ try {
   console.log(
     `usable login form, median of ${loads} cold loads: app ${median(app).toFixed(0)} ms, bare page with the same Ionic components ${median(base).toFixed(0)} ms`,
   );
-  console.log(`ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? 'met' : 'NOT met'}`);
+  reportGoal(`ratio ${ratio.toFixed(2)} (goal <= ${goal})`, ratio <= goal);
 } finally {
   await browser.close();
   await new Promise<void>((done) => {
