@@ -16,7 +16,9 @@ for (const file of files) {
   console.log(`\n== ${file}`);
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], { stdio: 'inherit' });
   if (result.status !== 0) {
-    console.error(`== ${file} missed a goal or did not run to the end (exit ${result.status ?? result.signal})`);
+    console.error(
+      `== ${file} missed a goal or did not run to the end (exit ${result.status ?? result.signal})`,
+    );
     failed++;
   }
 }

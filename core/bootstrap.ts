@@ -3,7 +3,7 @@
  * this small entry, and the app loads and takes it over once the form is on the screen.
  */
 // First, so that its questions are asked while the rest evaluates.
-import { appDbFound, langLoader, startTexts } from './first-start';
+import { langLoader, startTexts, storedSessionFound } from './first-start';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -27,9 +27,9 @@ function showStartFailure(error: unknown): void {
 
 async function start(): Promise<void> {
   let early: EarlyLogin | undefined;
-  // No app database yet: nobody has logged in on this device.
+  // No session to restore: nobody to log back in on this device.
   const nav = document.querySelector('ion-nav');
-  if (nav && !(await appDbFound)) {
+  if (nav && !(await storedSessionFound)) {
     // Both were asked for as the entry began: the texts are on their way already.
     await startTexts.ready();
     early = drawEarlyLogin(nav, startTexts);

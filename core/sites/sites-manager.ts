@@ -19,8 +19,9 @@ import { md5Hex } from './ws-cache';
 import type { Translate, WsClient } from './ws-client';
 
 export const sitesStore = 'sites';
-export const currentSiteStore = 'current_site';
-const currentSiteKey = 'current_site';
+import { currentSiteKey, currentSiteStore } from './current-site-record';
+
+export { currentSiteStore };
 
 export const sitesAppStores: StoreDeclaration[] = [
   { name: sitesStore, keyPath: 'id' },
