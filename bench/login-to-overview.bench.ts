@@ -1,9 +1,10 @@
 /**
  * From the Log in tap to the drawn course overview on a slow link (150 ms latency, 1.6 Mbit/s down, 750 kbit/s
  * up), tapped as soon as the form is usable and tapped once the page is idle, against the site calls the app
- * made on the way, made bare from a page in the same run: the token, then the site info, then every other call
- * at once (each needs no more than the token). Median of 5 cold loads each. Goal: at most 1.2 times the bare
- * calls, in both cases.
+ * made on the way, made bare from a page in the same run in their order of dependence: the token; then the site
+ * info and the configuration (they need the token); then the calls that need the user (the courses); then the
+ * calls that need the courses (their ids in the parameters). Calls of one step go at once. Median of 5 cold
+ * loads each. Goal: at most 1.2 times the bare calls, in both cases.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -57,9 +58,18 @@ async function tapToOverview(
       (window as unknown as { tapAt: number }).tapAt = performance.now();
       (button as HTMLElement).click();
     });
-    await page.locator(overview).first().waitFor({ timeout: 60000 });
-    const ms = await page.evaluate(() => performance.now() - (window as unknown as { tapAt: number }).tapAt);
-    return { ms, calls: services.devsite.control.log() };
+    // Taken in the page at the first frame that shows a course card.
+    const ms = await page.waitForFunction(
+      (selector) => {
+        const card = [...document.querySelectorAll(selector)].find(
+          (one) => one.getBoundingClientRect().height > 0,
+        );
+        return card ? performance.now() - (window as unknown as { tapAt: number }).tapAt : undefined;
+      },
+      overview,
+      { polling: 'raf', timeout: 60000 },
+    );
+    return { ms: (await ms.jsonValue()) as number, calls: services.devsite.control.log() };
   } finally {
     await context.close();
   }
@@ -74,11 +84,20 @@ async function bareCalls(
   const { context, page } = await slowContext(browser);
   try {
     await page.goto(`${services.appUrl}/config.json`);
-    const ws = calls
-      .filter((call) => call.kind === 'ws' && call.wsfunction !== 'core_webservice_get_site_info')
-      .map((call) => ({ wsfunction: call.wsfunction!, params: call.params }));
+    const needsCourses = (params: Record<string, unknown>) =>
+      Object.keys(params).some((name) => /^courseids?\b|^courseids\[/.test(name));
+    const steps: Array<Array<{ wsfunction: string; params: Record<string, unknown> }>> = [[], []];
+    for (const call of calls) {
+      if (
+        call.kind !== 'ws' ||
+        !call.wsfunction ||
+        /^tool_mobile_get_(public_)?config$|get_site_info$/.test(call.wsfunction)
+      )
+        continue;
+      steps[needsCourses(call.params) ? 1 : 0].push({ wsfunction: call.wsfunction, params: call.params });
+    }
     return await page.evaluate(
-      async ({ siteUrl, ws }) => {
+      async ({ siteUrl, steps }) => {
         const form = (fields: Record<string, unknown>) => {
           const body = new URLSearchParams();
           const add = (name: string, value: unknown) => {
@@ -103,11 +122,15 @@ async function bareCalls(
           password: 'demo',
           service: 'zerbil_mobile_app',
         })) as { token: string };
-        await call(token, 'core_webservice_get_site_info');
-        await Promise.all(ws.map((one) => call(token, one.wsfunction, one.params)));
+        await Promise.all([
+          call(token, 'core_webservice_get_site_info'),
+          call(token, 'tool_mobile_get_config'),
+        ]);
+        for (const step of steps)
+          await Promise.all(step.map((one) => call(token, one.wsfunction, one.params)));
         return performance.now() - start;
       },
-      { siteUrl: services.siteUrl, ws },
+      { siteUrl: services.siteUrl, steps },
     );
   } finally {
     await context.close();
