@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { contentPolicy } from './scripts/content-policy';
+import { iconData } from './scripts/icon-data';
 
 const configPath = new URL('./config.json', import.meta.url);
 
@@ -83,11 +84,13 @@ function zbBuild(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [zbBuild()],
+  plugins: [zbBuild(), iconData()],
   build: {
     outDir: process.env.ZB_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 4000,
   },
   server: { host: '127.0.0.1', port: 5173 },

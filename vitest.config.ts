@@ -1,9 +1,17 @@
 import { defineConfig } from 'vitest/config';
+import { iconData } from './scripts/icon-data';
 
 export default defineConfig({
+  plugins: [iconData()],
   test: {
     environment: 'node',
-    include: ['core/**/*.test.ts', 'addons/**/*.test.ts', 'desktop/**/*.test.ts', 'devsite/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'core/**/*.test.ts',
+      'addons/**/*.test.ts',
+      'desktop/**/*.test.ts',
+      'devsite/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     setupFiles: ['core/testing/setup.ts'],
     testTimeout: 20000,
   },

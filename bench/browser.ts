@@ -16,3 +16,15 @@ export function median(values: number[]): number {
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+export interface Link {
+  name: string;
+  /** Chromium's network conditions (bytes per second); none on loopback. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+/** A slow phone link: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
+export const slowLink: Link = {
+  name: 'slow link',
+  conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+};

@@ -2,7 +2,9 @@
  * The course page in Chromium, a course of 300 modules against one of 30 in the same run (medians of cold
  * openings): the time to draw per module (opening the course until every row has drawn, scrolled through to
  * its end), the time to the first screen of rows, and the site calls made while opening (each distinct request
- * once). Goals: per module at most 1.2 times the small course's, at most 500 ms to the first screen of rows.
+ * once), and one row drawn against a plain Ionic item with the same text and icon drawn the same way in the
+ * same page. Goals: per module at most 1.2 times the small course's, at most 500 ms to the first screen of rows,
+ * a row at most 2 times a plain item.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,8 +15,10 @@ import { startDevSite } from '../devsite/site';
 import type { Fixtures } from '../devsite/types';
 import { buildApp, serveFolder } from '../scripts/start';
 import { chromiumPath, median } from './browser';
+import { reportGoal } from './goal';
 
 const perModuleGoal = 1.2;
+const rowGoal = 2;
 const firstScreenGoal = 500;
 const openings = 5;
 const courses = [
@@ -73,6 +77,8 @@ const shownSection = 'ion-nav > zb-course-section.ion-page:not(.ion-page-hidden)
 const rows = (page: Page) => page.locator(shownSection);
 
 interface Opening {
+  /** Per row, for the app's rows and for plain items, when measured. */
+  rowCost?: { row: number; plain: number };
   firstScreen: number;
   allRows: number;
   calls: number;
@@ -85,6 +91,7 @@ async function openCourse(
   site: Awaited<ReturnType<typeof startDevSite>>,
   courseId: number,
   size: number,
+  measureRows = false,
 ): Promise<Opening> {
   const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
   try {
@@ -134,10 +141,104 @@ async function openCourse(
     const allRows = (await page.evaluate(() => performance.now())) - start;
     const log = site.control.log().filter((entry) => entry.wsfunction);
     const distinct = new Set(log.map((entry) => `${entry.wsfunction}?${JSON.stringify(entry.params)}`));
-    return { firstScreen, allRows, calls: log.length, distinct: distinct.size };
+    return {
+      firstScreen,
+      allRows,
+      calls: log.length,
+      distinct: distinct.size,
+      rowCost: measureRows ? await rowCost(page) : undefined,
+    };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * One row's cost against a plain Ionic item with the same text, description and icon, drawn the same way in the
+ * same page: a batch of rows put at the top of the shown section (all in view), timed until every one shows
+ * its text in a hydrated item and the page has laid them out, then removed; alternating, median per row.
+ */
+async function rowCost(page: Page): Promise<{ row: number; plain: number }> {
+  // The TypeScript runner names functions through a helper that the page lacks.
+  await page.evaluate('window.__name = (fn) => fn');
+  return page.evaluate(
+    async ({ selector, batch, rounds }) => {
+      const shown = document.querySelector(selector)!;
+      const content = shown.querySelector('ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      (await content.getScrollElement()).scrollTop = 0;
+      type Row = HTMLElement & { module: { name: string }; courseId: number; sectionId?: number };
+      const drawn = [...shown.querySelectorAll<Row>('zb-course-module')].filter((row) =>
+        row.querySelector('ion-item'),
+      );
+      const models = drawn.slice(0, batch).map((row) => ({
+        module: row.module,
+        courseId: row.courseId,
+        sectionId: row.sectionId,
+        title: row.module.name,
+        description: row.querySelector('.zb-course-module-description')?.textContent?.trim() ?? '',
+        icon: row.querySelector<HTMLImageElement>('.zb-course-module-icon')?.src ?? '',
+      }));
+      const tick = () => new Promise<void>((done) => setTimeout(done, 0));
+      const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+      const timed = async (make: (model: (typeof models)[number]) => HTMLElement) => {
+        await frame();
+        const host = document.createElement('div');
+        const start = performance.now();
+        for (const model of models) host.append(make(model));
+        content.prepend(host);
+        const ready = () =>
+          [...host.children].every((child, i) => {
+            const item = child.matches('ion-item') ? child : child.querySelector('ion-item');
+            return !!item?.classList.contains('hydrated') && !!child.textContent?.includes(models[i].title);
+          });
+        while (!ready()) await tick();
+        void host.offsetHeight;
+        const spent = performance.now() - start;
+        host.remove();
+        return spent / models.length;
+      };
+      const appRow = (model: (typeof models)[number]) => {
+        const row = document.createElement('zb-course-module') as Row;
+        row.module = model.module;
+        row.courseId = model.courseId;
+        row.sectionId = model.sectionId;
+        return row;
+      };
+      const plainItem = (model: (typeof models)[number]) => {
+        const item = document.createElement('ion-item');
+        item.setAttribute('lines', 'full');
+        const icon = document.createElement('img');
+        icon.slot = 'start';
+        icon.src = model.icon;
+        icon.alt = '';
+        const label = document.createElement('ion-label');
+        label.className = 'ion-text-wrap';
+        const title = document.createElement('h2');
+        const link = document.createElement('a');
+        link.href = '#';
+        link.textContent = model.title;
+        title.append(link);
+        const description = document.createElement('div');
+        description.textContent = model.description;
+        label.append(title, description);
+        item.append(icon, label);
+        return item;
+      };
+      const rows: number[] = [];
+      const plains: number[] = [];
+      await timed(appRow);
+      await timed(plainItem);
+      for (let round = 0; round < rounds; round++) {
+        rows.push(await timed(appRow));
+        plains.push(await timed(plainItem));
+      }
+      const mid = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+      return { row: mid(rows), plain: mid(plains) };
+    },
+    { selector: shownSection, batch: 6, rounds: 15 },
+  );
 }
 
 const work = await mkdtemp(join(tmpdir(), 'zb-bench-course-'));
@@ -154,7 +255,7 @@ try {
   for (let i = 0; i < openings; i++) {
     for (const { id, size } of courses) {
       site.control.reset();
-      results.get(size)!.push(await openCourse(browser, app.url, site, id, size));
+      results.get(size)!.push(await openCourse(browser, app.url, site, id, size, size === courses[0].size));
     }
   }
   const summary = courses.map(({ size }) => {
@@ -172,16 +273,26 @@ try {
       `${row.size} modules: first screen of rows ${row.firstScreen.toFixed(0)} ms, every row drawn ${(row.perModule * row.size).toFixed(0)} ms (${row.perModule.toFixed(2)} ms per module), site calls ${row.calls} for ${row.distinct} distinct requests`,
     );
   const [small, large] = summary;
-  const ratio = large.perModule / small.perModule;
-  console.log(
-    `time to draw per module, 300 vs 30: ratio ${ratio.toFixed(2)} (goal <= ${perModuleGoal}): ${ratio <= perModuleGoal ? 'met' : 'NOT met'}`,
+  const costs = results.get(courses[0].size)!.flatMap((run) => (run.rowCost ? [run.rowCost] : []));
+  const rowMs = median(costs.map((cost) => cost.row));
+  const plainMs = median(costs.map((cost) => cost.plain));
+  reportGoal(
+    `one row drawn vs a plain Ionic item with the same text and icon: ${rowMs.toFixed(2)} ms against ${plainMs.toFixed(2)} ms, ratio ${(rowMs / plainMs).toFixed(2)} (goal <= ${rowGoal})`,
+    rowMs / plainMs <= rowGoal,
   );
-  console.log(
-    `first screen of rows at 300 modules: ${large.firstScreen.toFixed(0)} ms, ratio to the goal ${(large.firstScreen / firstScreenGoal).toFixed(2)} (goal <= ${firstScreenGoal} ms): ${large.firstScreen <= firstScreenGoal ? 'met' : 'NOT met'}`,
+  const ratio = large.perModule / small.perModule;
+  reportGoal(
+    `time to draw per module, 300 vs 30: ratio ${ratio.toFixed(2)} (goal <= ${perModuleGoal})`,
+    ratio <= perModuleGoal,
+  );
+  reportGoal(
+    `first screen of rows at 300 modules: ${large.firstScreen.toFixed(0)} ms, ratio to the goal ${(large.firstScreen / firstScreenGoal).toFixed(2)} (goal <= ${firstScreenGoal} ms)`,
+    large.firstScreen <= firstScreenGoal,
   );
   const repeated = summary.every((row) => row.calls === row.distinct);
-  console.log(
-    `site calls per distinct request: ${summary.map((row) => (row.calls / row.distinct).toFixed(2)).join(' and ')} (goal 1): ${repeated ? 'met' : 'NOT met'}`,
+  reportGoal(
+    `site calls per distinct request: ${summary.map((row) => (row.calls / row.distinct).toFixed(2)).join(' and ')} (goal 1)`,
+    repeated,
   );
 } finally {
   await browser.close();

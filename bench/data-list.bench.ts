@@ -4,6 +4,7 @@
  * run in a jsdom page. Goal: at most three times the insertion.
  */
 import { JSDOM } from 'jsdom';
+import { reportGoal } from './goal';
 
 const goal = 3;
 const rounds = 4;
@@ -138,6 +139,7 @@ for (let round = 0; round < rounds; round++) {
   insertTotal += await time(insertFinished);
 }
 const ratio = drawTotal / insertTotal;
-console.log(
-  `database list of ${entriesCount} entries × ${types.length} fields through its template vs inserting the finished HTML: ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? 'met' : 'NOT met'}`,
+reportGoal(
+  `database list of ${entriesCount} entries × ${types.length} fields through its template vs inserting the finished HTML: ratio ${ratio.toFixed(2)} (goal <= ${goal})`,
+  ratio <= goal,
 );

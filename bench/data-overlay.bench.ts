@@ -17,6 +17,7 @@ import type {
   FormValues,
   OfflineEntryRecord,
 } from '../addons/mod/data/services/types';
+import { reportGoal } from './goal';
 
 const goal = 5;
 const rounds = 11;
@@ -148,6 +149,7 @@ for (let round = 0; round < rounds; round++) {
 }
 ratios.sort((a, b) => a - b);
 const ratio = (ratios[(rounds - 1) >> 1] + ratios[rounds >> 1]) / 2;
-console.log(
-  `database overlay and form data of ${entriesCount} entries × ${fieldTypes.length} fields vs a plain copy loop: ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? 'met' : 'NOT met'}`,
+reportGoal(
+  `database overlay and form data of ${entriesCount} entries × ${fieldTypes.length} fields vs a plain copy loop: ratio ${ratio.toFixed(2)} (goal <= ${goal})`,
+  ratio <= goal,
 );

@@ -1,4 +1,4 @@
-/** Runs every `bench/*.bench.ts` in its own process; each prints ratios measured side by side. */
+/** Runs every `bench/*.bench.ts` in its own process; each prints ratios measured side by side. Exits non-zero when any missed a goal. */
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -16,7 +16,9 @@ for (const file of files) {
   console.log(`\n== ${file}`);
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], { stdio: 'inherit' });
   if (result.status !== 0) {
-    console.error(`== ${file} did not run to the end (exit ${result.status ?? result.signal})`);
+    console.error(
+      `== ${file} missed a goal or did not run to the end (exit ${result.status ?? result.signal})`,
+    );
     failed++;
   }
 }

@@ -6,6 +6,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { createTestApp } from '../core/testing/test-app';
 import { wsCacheId, wsCacheStore } from '../core/sites/ws-cache';
+import { reportGoal } from './goal';
 
 const goal = 2;
 const rounds = 10;
@@ -44,8 +45,9 @@ const calls = app.devsite.control.log().filter((entry) => entry.wsfunction === m
 await app.close();
 
 const ratio = readTotal / rawTotal;
-console.log(
-  `cached Site.read vs raw IndexedDB get: ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? 'met' : 'NOT met'}`,
+reportGoal(
+  `cached Site.read vs raw IndexedDB get: ratio ${ratio.toFixed(2)} (goal <= ${goal})`,
+  ratio <= goal,
 );
 console.log(`site calls during the run: ${calls} (0 expected: every measured read was a cache hit)`);
 if (calls !== 0) process.exitCode = 1;

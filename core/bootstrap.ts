@@ -3,15 +3,12 @@
  * this small entry, and the app loads and takes it over once the form is on the screen.
  */
 // First, so that its questions are asked while the rest evaluates.
-import { appDbFound, langLoader, startTexts } from './first-start';
+import { langLoader, startTexts, storedSessionFound } from './first-start';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/display.css';
 import './ui/styles.css';
 import { drawEarlyLogin, type EarlyLogin } from './components/login/early';
 import { whenIdle, whenPainted } from './lib/idle';
@@ -27,9 +24,9 @@ function showStartFailure(error: unknown): void {
 
 async function start(): Promise<void> {
   let early: EarlyLogin | undefined;
-  // No app database yet: nobody has logged in on this device.
+  // No session to restore: nobody to log back in on this device.
   const nav = document.querySelector('ion-nav');
-  if (nav && !(await appDbFound)) {
+  if (nav && !(await storedSessionFound)) {
     // Both were asked for as the entry began: the texts are on their way already.
     await startTexts.ready();
     early = drawEarlyLogin(nav, startTexts);

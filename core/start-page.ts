@@ -1,6 +1,11 @@
 /** Starts the app on the page: its modules, its start-up, then the shell with the first screen. */
+// Utility classes of the app's screens; the login form of the entry needs none of them.
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
 import type { EarlyLogin } from './components/login/early';
 import type { LangLoader } from './lib/lang';
+import './ui/back-button';
 import { mountShell } from './ui/shell';
 import { startApp } from './zb';
 

@@ -69,7 +69,11 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const injector = createInjector(['zb'], { ...injectorOptions, deferParts: true });
   // The app database opens, and the login screen loads, while the run blocks run.
   const storedSession = showFirstScreen && injector.get('$zbSitesManager').hasStoredSession();
-  if (showFirstScreen) void injector.get('$state').resolveScreen(zbLoginState).catch(() => undefined);
+  if (showFirstScreen)
+    void injector
+      .get('$state')
+      .resolveScreen(zbLoginState)
+      .catch(() => undefined);
   await injector.ready;
   const logger = injector.get('$zbLog').getInstance('zb');
   const sites = injector.get('$zbSitesManager');
@@ -94,6 +98,8 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     await showFirstScreen(injector, false);
     await whenIdle();
     await startup.start();
+    // The screen after the log-in is then ready when the user taps.
+    if (injector.has('$zbHome')) void injector.get('$zbHome').prepareHome();
     return { injector, loggedIn: false };
   }
   await startup.start();

@@ -83,3 +83,25 @@ test('an app that cannot load replaces the early form with the start failure', a
   );
   await expect(page.locator('zb-login-screen')).toHaveCount(0);
 });
+
+test('after a log-out the form is drawn before the app has loaded again, and logs back in', async ({
+  page,
+}) => {
+  await page.goto(appUrl());
+  await field(page, 'username').fill('student');
+  await field(page, 'password').fill('demo');
+  await page.locator('ion-button.zb-login-button').click();
+  await menuButton(page).click();
+  await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item.zb-logout').click();
+  await expect(field(page, 'username')).toBeVisible();
+
+  const app = await holdApp(page);
+  await page.reload();
+  await app.requested;
+  // The app database is there, with no session in it: the entry draws the form itself.
+  await field(page, 'username').fill('student');
+  await field(page, 'password').fill('demo');
+  app.release();
+  await page.locator('ion-button.zb-login-button').click();
+  await expect(menuButton(page)).toBeVisible();
+});

@@ -29,7 +29,8 @@ function findLangFolders(root: string, dir: string, found: string[]): void {
 
 export function mergeLanguages(root: string): Map<string, Record<string, string>> {
   const folders: string[] = [];
-  for (const top of ['core', 'addons']) if (existsSync(join(root, top))) findLangFolders(root, join(root, top), folders);
+  for (const top of ['core', 'addons'])
+    if (existsSync(join(root, top))) findLangFolders(root, join(root, top), folders);
   const merged = new Map<string, Record<string, string>>();
   const origin = new Map<string, string>();
   const errors: string[] = [];
@@ -54,7 +55,8 @@ export function mergeLanguages(root: string): Map<string, Record<string, string>
       for (const [key, text] of Object.entries(texts)) {
         const full = `${prefix}.${key}`;
         if (typeof text !== 'string') errors.push(`${path}: "${key}" is not a text`);
-        else if (full in target) errors.push(`${path}: "${full}" is already defined in ${origin.get(`${code}:${full}`)}`);
+        else if (full in target)
+          errors.push(`${path}: "${full}" is already defined in ${origin.get(`${code}:${full}`)}`);
         else {
           target[full] = text;
           origin.set(`${code}:${full}`, path);

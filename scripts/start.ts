@@ -10,6 +10,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createGzip } from 'node:zlib';
 import { startDevSite, type RunningDevSite } from '../devsite/site';
 import { canOpenDesktopWindow, openDesktopWindow } from '../desktop/start';
 
@@ -75,6 +76,9 @@ const contentTypes: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** Text types, sent gzipped to a browser that accepts it, as a real web server sends them. */
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.map']);
+
 /** Serves the build folder; paths never leave it, unknown paths get the index page. */
 export function serveFolder(folder: string, port: number): Promise<{ server: Server; url: string }> {
   const base = resolve(folder);
@@ -98,16 +102,22 @@ export function serveFolder(folder: string, port: number): Promise<{ server: Ser
       }
       const info = await stat(file).catch(() => undefined);
       if (!info || info.isDirectory()) file = join(base, 'index.html');
+      const gzip =
+        compressible.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
       response.writeHead(200, {
         'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
         'X-Content-Type-Options': 'nosniff',
         'Cache-Control': 'no-cache',
+        Vary: 'Accept-Encoding',
+        ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
       });
-      if (request.method === 'HEAD') response.end();
-      else
-        createReadStream(file)
-          .on('error', () => response.destroy())
-          .pipe(response);
+      if (request.method === 'HEAD') {
+        response.end();
+        return;
+      }
+      const body = createReadStream(file).on('error', () => response.destroy());
+      if (gzip) body.pipe(createGzip()).pipe(response);
+      else body.pipe(response);
     })();
   });
   return new Promise((resolvePromise, reject) => {

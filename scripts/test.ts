@@ -7,7 +7,8 @@ interface Step {
   when?: () => boolean;
 }
 
-const hasE2e = (): boolean => existsSync('e2e') && readdirSync('e2e').some((file) => file.endsWith('.e2e.ts'));
+const hasE2e = (): boolean =>
+  existsSync('e2e') && readdirSync('e2e').some((file) => file.endsWith('.e2e.ts'));
 
 const steps: Step[] = [
   { name: 'language files', command: ['npx', 'tsx', 'scripts/merge-lang.ts'] },

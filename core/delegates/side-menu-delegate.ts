@@ -29,6 +29,8 @@ export interface SideMenuDelegate {
   updateNavHandlers(payload?: unknown): Promise<void>;
   /** The enabled handlers' entries for the current site, highest priority first. */
   getNavHandlers(): Promise<SideMenuNavEntry[]>;
+  /** The states of every registered handler's entry, highest priority first, asking no site. */
+  registeredStates(): string[];
 }
 
 export function createSideMenuDelegateProvider(): SideMenuDelegateProvider {
@@ -109,6 +111,19 @@ export function createSideMenuDelegate(deps: {
   };
 
   const delegate: SideMenuDelegate = {
+    registeredStates() {
+      const states: string[] = [];
+      for (const registration of [...deps.registrations].sort((a, b) => b.priority - a.priority)) {
+        try {
+          const scope: { state?: unknown } = {};
+          handlerOf(registration)?.getController()(scope as never);
+          if (typeof scope.state === 'string' && scope.state) states.push(scope.state);
+        } catch {
+          // A handler that needs its site to draw its entry is left out.
+        }
+      }
+      return states;
+    },
     updateNavHandlers() {
       last = update();
       return last;

@@ -1,3 +1,4 @@
+import { zbCoreDontShowError } from './constants';
 /**
  * Failures carried by rejected promises. A site refusal keeps the site's own fields; every other failure
  * carries a language key (translated when shown) or an already displayable message.
@@ -65,4 +66,13 @@ export function errorMessage(error: unknown): string | undefined {
     if (record.error && typeof record.error === 'object') return errorMessage(record.error);
   }
   return undefined;
+}
+
+/** A failure that was already shown or needs no message (a closed dialog): nothing is shown for it. */
+export function isDontShowError(error: unknown): boolean {
+  return error === zbCoreDontShowError || errorMessage(error) === zbCoreDontShowError;
+}
+
+export function dontShowError(): Error {
+  return new Error(zbCoreDontShowError);
 }

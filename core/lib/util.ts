@@ -1,9 +1,9 @@
 import type { Clock } from '../app/clock';
 import type { HandlerReference } from '../app/injector';
 import type { Logger } from '../app/logger';
-import { zbCoreDontShowError, zbCoreDownloadThreshold } from './constants';
+import { zbCoreDownloadThreshold } from './constants';
 import type { Dialogs, LeaveCheck, LeaveGuard, LoadingHandle } from './dialogs';
-import { errorMessage, isWebServiceError } from './errors';
+import { dontShowError, errorMessage, isDontShowError, isWebServiceError } from './errors';
 import type { Lang } from './lang';
 import {
   arrayToObject,
@@ -130,13 +130,7 @@ function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-export function isDontShowError(error: unknown): boolean {
-  return error === zbCoreDontShowError || errorMessage(error) === zbCoreDontShowError;
-}
-
-export function dontShowError(): Error {
-  return new Error(zbCoreDontShowError);
-}
+export { dontShowError, isDontShowError } from './errors';
 
 export function createUtil(deps: UtilDeps): Util {
   const { lang } = deps;

@@ -19,8 +19,9 @@ import { md5Hex } from './ws-cache';
 import type { Translate, WsClient } from './ws-client';
 
 export const sitesStore = 'sites';
-export const currentSiteStore = 'current_site';
-const currentSiteKey = 'current_site';
+import { currentSiteKey, currentSiteStore } from './current-site-record';
+
+export { currentSiteStore };
 
 export const sitesAppStores: StoreDeclaration[] = [
   { name: sitesStore, keyPath: 'id' },
@@ -165,12 +166,15 @@ export function createSitesManager(deps: SitesManagerDeps): SitesManager {
   const readSiteInfo = async (
     call: (method: string) => Promise<unknown>,
   ): Promise<{ info: SiteInfo; config: Record<string, unknown> | undefined }> => {
+    // Both need only the token: the configuration is asked at once, and kept only if the site offers it.
+    const asked = call('tool_mobile_get_config');
+    asked.catch(() => undefined);
     const info = await call('core_webservice_get_site_info');
     if (!isSiteInfo(info)) throw failure('zb.core.errorinvalidresponse');
     let config: Record<string, unknown> | undefined;
     if ((info.functions ?? []).some((fn) => fn.name === 'tool_mobile_get_config')) {
       try {
-        config = configFromAnswer(await call('tool_mobile_get_config'));
+        config = configFromAnswer(await asked);
       } catch (error) {
         deps.logger.warn('Cannot read the site configuration.', error);
       }

@@ -3,6 +3,7 @@ import { optionalService } from './app-context';
 import type { Router } from './router';
 import { t } from './translate';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { setBackButton } from './back-button-slot';
 import { defineIonic } from './ionic';
 
 defineIonic(ionBackButton);
@@ -24,3 +25,5 @@ export function backButton(): TemplateResult | typeof nothing {
   };
   return html`<ion-back-button text="" aria-label=${t('zb.core.back')} @click=${back}></ion-back-button>`;
 }
+
+setBackButton(backButton);

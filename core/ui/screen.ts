@@ -9,7 +9,7 @@ import { appInjector, optionalService } from './app-context';
 import { createScreenResources, type ScreenResources, type SyncBlocker } from './resources';
 import type { StateParams, ViewEntry } from './router';
 import type { ScrollService, ScrollTarget } from './scroll';
-import { backButton } from './back-button';
+import { backButtonSlot } from './back-button-slot';
 import { showScreenError } from './show-error';
 import { t } from './translate';
 import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
@@ -175,7 +175,7 @@ export abstract class ZbScreenElement<C extends object = ScreenControllerShape> 
 function renderLoadFailure(): TemplateResult {
   return html`<ion-header
       ><ion-toolbar
-        ><ion-buttons slot="start">${backButton()}</ion-buttons
+        ><ion-buttons slot="start">${backButtonSlot()}</ion-buttons
         ><ion-title>${t('zb.core.error')}</ion-title></ion-toolbar
       ></ion-header
     >

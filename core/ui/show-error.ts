@@ -1,4 +1,4 @@
-import { isDontShowError } from '../lib/util';
+import { isDontShowError } from '../lib/errors';
 import { optionalService } from './app-context';
 
 interface ErrorShower {

@@ -16,8 +16,13 @@ export function loginCtrlDeps(app: Injector | Promise<Injector>, siteUrl: string
     else void started.then((ready) => ready.get('$zbEvents').trigger(event, data));
   };
   return {
-    login: async (username, password) =>
-      (await started).get('$zbSitesManager').login(username, password, siteUrl),
+    login: async (username, password) => {
+      const app = await started;
+      const logging = app.get('$zbSitesManager').login(username, password, siteUrl);
+      // The screen after the log-in loads while the site answers.
+      if (app.has('$zbHome')) void app.get('$zbHome').prepareHome();
+      return logging;
+    },
     publicConfig: async () =>
       (await started).get('$zbWs').call(siteUrl, '', 'tool_mobile_get_public_config') as Promise<{
         sitename?: unknown;

@@ -5,6 +5,8 @@ import { entriesFrom } from './controllers/sidemenu';
 
 export interface Home {
   goHome(): Promise<void>;
+  /** Loads the code of the screen the first side-menu entry would open, before anyone is logged in. */
+  prepareHome(): Promise<void>;
   /** Back to the login screen, every view closed. */
   goLogin(): Promise<void>;
 }
@@ -12,13 +14,24 @@ export interface Home {
 export function createHome(deps: {
   router: Router;
   getNavHandlers?(): Promise<SideMenuEntrySource[]>;
+  /** Every registered entry's state, highest priority first. */
+  registeredStates?(): string[];
   welcomeState: string;
   loginState: string;
   showError(error: unknown): void;
   logger: { warn(...args: unknown[]): void };
 }): Home {
   let loginPending: Promise<void> | undefined;
+  let preparing: Promise<void> | undefined;
   return {
+    prepareHome() {
+      preparing ??= (async () => {
+        const state =
+          deps.registeredStates?.().find((name) => deps.router.hasState(name)) ?? deps.welcomeState;
+        await deps.router.resolveScreen(state);
+      })().catch(() => undefined);
+      return preparing;
+    },
     async goHome() {
       let state: string | undefined;
       try {

@@ -21,6 +21,7 @@ defineModule('zb.core.sidemenu', ['zb.core.ui', 'zb.core.delegates'])
     return createHome({
       router: inj.get('$state'),
       getNavHandlers: delegate ? () => delegate.getNavHandlers() : undefined,
+      registeredStates: delegate ? () => delegate.registeredStates() : undefined,
       welcomeState: zbWelcomeState,
       loginState: zbLoginState,
       showError: showScreenError,

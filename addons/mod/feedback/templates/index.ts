@@ -5,6 +5,7 @@ import { t } from '../../../../core/ui/translate';
 import { groupSelector, moduleContextMenu, offlineDataCard, tabStrip } from '../../../../core/ui/widgets';
 import { chartModel, type AnalysisItem } from '../controllers/analysis';
 import type { FeedbackIndexCtrl } from '../controllers/index';
+import '../elements/answers';
 import '../elements/chart';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
@@ -172,14 +173,12 @@ function analysisEntry(item: AnalysisItem): TemplateResult {
   </p>`;
   let block: unknown = nothing;
   if (item.template === 'numeric')
-    block = html`<ul>
-        ${item.data.map((value) => html`<li>${value}</li>`)}
-      </ul>
-      ${average}`;
+    block = html`<zba-mod-feedback-answers .values=${item.data}></zba-mod-feedback-answers>${average}`;
   else if (item.template === 'list')
-    block = html`<ul>
-      ${item.data.filter((value) => value !== '').map((value) => html`<li><zb-format-text .text=${value}></zb-format-text></li>`)}
-    </ul>`;
+    block = html`<zba-mod-feedback-answers
+      formatted
+      .values=${item.data.filter((value) => value !== '')}
+    ></zba-mod-feedback-answers>`;
   else if (item.template === 'chart')
     block = html`<zba-mod-feedback-chart .model=${chartModel(item)}></zba-mod-feedback-chart
       >${item.average ? average : nothing}`;

@@ -75,12 +75,15 @@ function createFakeLessonSite(accessInfo: Partial<LessonAccessInfo> = {}) {
     getContentPagesViewedOnline: async () => [],
     getQuestionsAttemptsOnline: async (_lesson, _retake, _correct, pageId) => {
       fail('attempts');
-      return Array.from({ length: held.get(Number(pageId)) ?? 0 }, () => ({
-        pageid: Number(pageId),
-        answerid: 0,
-        correct: 0,
-        timeseen: 0,
-      }));
+      const pages = pageId === undefined ? [...held.keys()] : [Number(pageId)];
+      return pages.flatMap((page) =>
+        Array.from({ length: held.get(page) ?? 0 }, () => ({
+          pageid: page,
+          answerid: 0,
+          correct: 0,
+          timeseen: 0,
+        })),
+      );
     },
   };
   return {

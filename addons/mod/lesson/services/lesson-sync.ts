@@ -22,6 +22,8 @@ import type { GatheredLessonAccess } from './lesson-prefetch';
 import type { LessonSiteOps } from './lesson-site';
 import type {
   LessonAccessInfo,
+  LessonContentPageView,
+  LessonProcessResult,
   LessonRecord,
   OfflinePageAttemptRecord,
   OfflineRetakeRecord,
@@ -144,12 +146,19 @@ interface SyncContext {
   askPassword: boolean;
   ignoreBlock: boolean;
   result: LessonSyncResult;
-  /** The site's attempts, read before each answer, reach the cache once the answers are done. */
+  /** The site's attempts, read during the answers, reach the cache once the answers are done. */
   attemptReads: DeferredCacheSaves;
   courseId?: number;
   lesson?: LessonRecord;
   password?: string;
   accessInfo?: LessonAccessInfo;
+}
+
+/** The site's attempts at the pages of the retake, as one sync knows them. */
+interface SiteCounts {
+  at(answer: OfflinePageAttemptRecord): Promise<number>;
+  /** The site accepted the answer with this reply. */
+  taken(answer: OfflinePageAttemptRecord, reply: LessonProcessResult): Promise<void>;
 }
 
 /** A rejection without a message: the caller shows its own default text, if anything. */
@@ -226,15 +235,16 @@ export function createLessonSync<Base extends LessonComponentSync>(
   };
 
   /**
-   * The site's attempts (views, for a content page) at the answer's page in its retake, read afresh; unknown
-   * when the site refuses to tell, and the answer's own sending then decides. No reply rejects.
+   * The site's attempts (views, for a content page) at the answer's page in its retake; unknown when the site
+   * refuses to tell, and the answer's own sending then decides. No reply rejects.
    */
   const siteAttemptsAt = async (
     ctx: SyncContext,
+    counts: SiteCounts,
     answer: OfflinePageAttemptRecord,
   ): Promise<number | undefined> => {
     try {
-      return await countSiteAttempts(ctx, answer);
+      return await counts.at(answer);
     } catch (error) {
       if (!isWebServiceError(error)) throw error;
       logger.debug(`The site did not tell the attempts at page ${answer.pageid}.`);
@@ -242,32 +252,69 @@ export function createLessonSync<Base extends LessonComponentSync>(
     }
   };
 
-  const countSiteAttempts = async (ctx: SyncContext, answer: OfflinePageAttemptRecord): Promise<number> => {
-    const retake = Number(answer.retake);
-    if (Number(answer.type) === zbaModLessonTypeQuestion) {
-      const attempts = await service.getQuestionsAttemptsOnline(
-        ctx.lessonId,
-        retake,
-        false,
-        answer.pageid,
-        false,
-        true,
-        ctx.siteId,
-        undefined,
-        ctx.attemptReads,
-      );
-      return attempts.length;
-    }
-    const views = await service.getContentPagesViewedOnline(
+  /**
+   * The site's attempts at each page of a retake, read once per sync and kept in step with the sync's own
+   * accepted sends: a content page's accepted answer is always one view more, added to the views read (so the
+   * cache, written when the answers are done, holds them too). Whether the site recorded a question's attempt
+   * its reply does not tell, so the question attempts are read again before the next question's answer.
+   */
+  const siteCounts = (ctx: SyncContext): SiteCounts => {
+    const questions = new Map<number, Promise<number[]>>();
+    const views = new Map<number, Promise<LessonContentPageView[]>>();
+    const cached = <T>(reads: Map<number, Promise<T>>, retake: number, read: () => Promise<T>) => {
+      let reading = reads.get(retake);
+      if (!reading) {
+        reading = read();
+        reading.catch(() => reads.delete(retake));
+        reads.set(retake, reading);
+      }
+      return reading;
+    };
+    const isQuestion = (answer: OfflinePageAttemptRecord) => Number(answer.type) === zbaModLessonTypeQuestion;
+    return {
+      async at(answer) {
+        const retake = Number(answer.retake);
+        const page = Number(answer.pageid);
+        const pages = isQuestion(answer)
+          ? await cached(questions, retake, () => readQuestionAttempts(ctx, retake))
+          : (await cached(views, retake, () => readViews(ctx, retake))).map((view) => Number(view.pageid));
+        return pages.filter((candidate) => candidate === page).length;
+      },
+      async taken(answer, reply) {
+        const retake = Number(answer.retake);
+        if (isQuestion(answer)) {
+          questions.delete(retake);
+          return;
+        }
+        const read = await views.get(retake)?.catch(() => undefined);
+        read?.push({
+          pageid: Number(answer.pageid),
+          timeseen: deps.util.timestamp(),
+          nextpageid: reply.newpageid,
+        });
+      },
+    };
+  };
+
+  /** The page of each of the site's question attempts in a retake. */
+  const readQuestionAttempts = async (ctx: SyncContext, retake: number): Promise<number[]> => {
+    const attempts = await service.getQuestionsAttemptsOnline(
       ctx.lessonId,
       retake,
       false,
+      undefined,
+      false,
       true,
       ctx.siteId,
+      undefined,
       ctx.attemptReads,
     );
-    return views.filter((view) => String(view.pageid) === String(answer.pageid)).length;
+    return attempts.map((attempt) => Number(attempt.pageid));
   };
+
+  /** The site's content page views in a retake: the list whose answer the cache keeps. */
+  const readViews = (ctx: SyncContext, retake: number): Promise<LessonContentPageView[]> =>
+    service.getContentPagesViewedOnline(ctx.lessonId, retake, false, true, ctx.siteId, ctx.attemptReads);
 
   const removeAnswer = (ctx: SyncContext, answer: OfflinePageAttemptRecord) =>
     offline.deleteAttempt(ctx.lessonId, answer.retake, answer.pageid, answer.timemodified, ctx.siteId);
@@ -275,16 +322,18 @@ export function createLessonSync<Base extends LessonComponentSync>(
   /**
    * Sends the answers one at a time. Each is marked as sent, with the site's count of attempts at its page,
    * before it goes: an answer marked by an earlier sync whose reply was lost is not sent again once the site
-   * holds more attempts than the mark. An answer the site took or refused is removed before the next is sent;
-   * the removal runs while the next answer's attempts are read from the site. A failure without the site's
-   * refusal (no connection, expired session) or a failed write stops here and keeps this answer and every later
-   * one, so they reach the site in order next time.
+   * holds more attempts than the mark. The count is read from the site once per sync (see `siteCounts`); a
+   * send whose outcome is unknown ends the sync, so the next one reads afresh. An answer the site took or
+   * refused is removed while the next one is marked and sent. A failure without the site's refusal (no
+   * connection, expired session) or a failed write stops here and keeps this answer and every later one, so
+   * they reach the site in order next time.
    */
   const sendAnswersInOrder = async (ctx: SyncContext, answers: OfflinePageAttemptRecord[]): Promise<void> => {
+    const counts = siteCounts(ctx);
     let removal: Promise<void> | undefined;
     try {
       for (const answer of inAnswerOrder(answers)) {
-        const reading = siteAttemptsAt(ctx, answer);
+        const reading = siteAttemptsAt(ctx, counts, answer);
         reading.catch(() => undefined);
         if (removal) await removal;
         removal = undefined;
@@ -296,7 +345,7 @@ export function createLessonSync<Base extends LessonComponentSync>(
           continue;
         }
         if (held !== undefined) await offline.markAttemptSent(answer, held, ctx.siteId);
-        const { refusal } = await sendOrRefusal(() =>
+        const { answer: reply, refusal } = await sendOrRefusal(() =>
           service.processPageOnline(
             ctx.lessonId,
             answer.pageid,
@@ -306,6 +355,7 @@ export function createLessonSync<Base extends LessonComponentSync>(
             ctx.siteId,
           ),
         );
+        if (reply) await counts.taken(answer, reply);
         ctx.result.updated = true;
         removal = removeAnswer(ctx, answer);
         if (refusal !== undefined) ctx.result.warnings.push(warning(ctx, refusal));

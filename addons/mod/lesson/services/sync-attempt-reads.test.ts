@@ -54,14 +54,14 @@ async function setup() {
   return { sync, saved, cachedViews, offline };
 }
 
-describe('the sync reads of the site attempts before each answer', () => {
+describe('the sync reads of the site attempts', () => {
   it('reach the cache once, after the answers: the refreshed views after a sync that ends well', async () => {
     const t = await setup();
     await t.sync();
     const reads = app.devsite.control.log().filter((entry) => entry.wsfunction === views);
-    // One read before each answer and one to refresh, but only the last before-answer read and the refresh stored.
-    expect(reads).toHaveLength(4);
-    expect(t.saved).toEqual([2, 3]);
+    // One read before the answers, kept in step with the accepted ones, and one to refresh.
+    expect(reads).toHaveLength(2);
+    expect(t.saved).toEqual([3, 3]);
     app.devsite.control.setDown(true);
     expect(await t.cachedViews()).toHaveLength(3);
   });
