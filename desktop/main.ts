@@ -4,6 +4,7 @@
  * messages. Written against `DesktopRuntime`; `desktop/start.ts` runs it on system Chromium.
  */
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { DesktopRuntime, DesktopWindow, MenuItem, MessageEvent } from './runtime';
@@ -258,7 +259,10 @@ export function startHost(options: HostOptions): Host {
       event.returnValue = fromMainWindow(event) ? await openItem(path as string) : false;
     });
     runtime.onMessage(hostMessages.closeSecondaryWindows, (event) => {
-      if (fromMainWindow(event)) closeSecondaryWindows();
+      if (!fromMainWindow(event)) return;
+      closeSecondaryWindows();
+      // Sent at logout: nothing of the user's pages stays in the browser.
+      runtime.forgetSiteData?.().catch((error: Error) => log(`Site data not cleared: ${error.message}`));
     });
     runtime.onMessage(hostMessages.focusApp, (event) => {
       if (fromMainWindow(event)) focusApp();
@@ -365,6 +369,7 @@ export async function startDesktop(options: DesktopStartOptions = {}) {
       script: fileURLToPath(import.meta.url),
       cwd: process.cwd(),
       resolveBare: (specifier) => import.meta.resolve(specifier),
+      requireBare: (specifier) => createRequire(import.meta.url).resolve(specifier),
     }),
     forwardConsole: env.ZB_DESKTOP_CONSOLE === '1',
     profileDir: env.ZB_DESKTOP_PROFILE,
