@@ -336,7 +336,7 @@ export async function startDesktop(options: DesktopStartOptions = {}) {
   const env = options.env ?? process.env;
   const log = options.log ?? ((message: string) => console.error(`[desktop] ${message}`));
   const [
-    { createChromiumRuntime },
+    { createChromiumRuntime, appOriginFor },
     { zbCoreConfigConstants },
     { existsSync, readFileSync },
     { dirname: folderOf },
@@ -363,6 +363,7 @@ export async function startDesktop(options: DesktopStartOptions = {}) {
     appDir,
     argv: [appName, ...(options.args ?? process.argv.slice(2))],
     siteOrigins: [siteUrl, ...extraOrigins],
+    appOrigin: appOriginFor(siteUrl),
     launchCommand: launchCommand({
       execPath: process.execPath,
       execArgv: process.execArgv,

@@ -42,6 +42,23 @@ import {
 
 export const defaultAppOrigin = 'https://app.localhost';
 
+/**
+ * The app's origin for its site. A plain-http site elsewhere than this machine would be mixed content to an
+ * https page: the app is then served over http from a name of this machine, which the browser still trusts
+ * as a secure context (and which never reaches the network: the gate answers it).
+ */
+export function appOriginFor(siteUrl: string | undefined): string {
+  try {
+    const url = new URL(siteUrl ?? '');
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    const trusted =
+      host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '::1';
+    return url.protocol === 'http:' && !trusted ? 'http://app.localhost' : defaultAppOrigin;
+  } catch {
+    return defaultAppOrigin;
+  }
+}
+
 /** The origin of data-folder pages shown in frames: a neighbour of the app's, never the app's own. */
 export function contentOriginOf(appOrigin: string): string {
   const url = new URL(appOrigin);
