@@ -232,6 +232,15 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     );
   }, 60000);
 
+  it("opens the help page of its build's site on Ctrl+H", async () => {
+    await app.keyboard.down('Control');
+    await app.keyboard.press('h');
+    await app.keyboard.up('Control');
+    for (let waited = 0; !calls().includes('/docs/') && waited < 10000; waited += 100)
+      await new Promise((done) => setTimeout(done, 100));
+    expect(calls()).toContain(`xdg-open ${site?.url}/docs/mobileapp`);
+  });
+
   it('unpacks an archive with a 2 MB entry under the app page content policy', async () => {
     // The app's file service knows its folder once start-up is through.
     await app.waitForFunction(() => {
@@ -298,9 +307,10 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     expect(stored.startsWith(data)).toBe(true);
     await app.waitForSelector('#zb-test-file button.zb-file-open');
     await app.click('#zb-test-file button.zb-file-open');
-    for (let waited = 0; !calls().includes('xdg-open') && waited < 10000; waited += 100)
+    const handed = `xdg-open file://${stored.replace(/^file:\/\//, '')}`;
+    for (let waited = 0; !calls().includes(handed) && waited < 10000; waited += 100)
       await new Promise((done) => setTimeout(done, 100));
-    expect(calls()).toContain(`xdg-open file://${stored.replace(/^file:\/\//, '')}`);
+    expect(calls()).toContain(handed);
     await app.evaluate(() => document.getElementById('zb-test-file')?.remove());
   });
 
