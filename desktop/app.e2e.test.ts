@@ -670,6 +670,71 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     );
   });
 
+  it('shows a content package of the data folder in a frame with its pictures, styles and links', async () => {
+    const pack = join(data, 'package');
+    mkdirSync(pack, { recursive: true });
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    writeFileSync(join(pack, 'cell.png'), png);
+    writeFileSync(join(pack, 'look.css'), 'h1 { color: rgb(0, 128, 0); }');
+    writeFileSync(
+      join(pack, 'index.html'),
+      '<!doctype html><link rel="stylesheet" href="look.css"><h1>Cells</h1><img src="cell.png">' +
+        '<p style="color: rgb(255, 0, 0)">inline</p><a id="next" href="more/b.html">next</a>' +
+        '<script>document.title = "ran"</script>',
+    );
+    mkdirSync(join(pack, 'more'));
+    writeFileSync(join(pack, 'more/b.html'), '<!doctype html><p id="b">Second page</p>');
+    // As the app frames a stored page: by its local path, without the same-origin right.
+    await app.evaluate(
+      (path: string) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'zb-test-package';
+        // Above the app's own layers, where a click reaches it.
+        frame.style.cssText =
+          'position: fixed; top: 0; left: 0; width: 600px; height: 400px; z-index: 100000';
+        frame.setAttribute(
+          'sandbox',
+          'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+        );
+        frame.src = path;
+        document.body.appendChild(frame);
+      },
+      join(pack, 'index.html'),
+    );
+    const shown = `${appOrigin.replace('://', '://content.')}${join(pack, 'index.html')}`;
+    let frame: Frame | undefined;
+    for (let waited = 0; !frame && waited < 20000; waited += 100) {
+      frame = app.frames().find((candidate) => candidate.url() === shown);
+      if (!frame) await new Promise((done) => setTimeout(done, 100));
+    }
+    if (!frame) throw new Error(`The package did not show; host said:\n${output}`);
+    // The package's pages run no script: the test reads them from the host's side.
+    const until = async (check: () => Promise<boolean>) => {
+      for (let waited = 0; !(await check().catch(() => false)) && waited < 20000; waited += 100)
+        await new Promise((done) => setTimeout(done, 100));
+    };
+    await until(() => frame.evaluate(() => document.readyState === 'complete'));
+    expect(
+      await frame.evaluate(() => ({
+        picture: document.querySelector('img')?.naturalWidth,
+        style: getComputedStyle(document.querySelector('h1') as Element).color,
+        inline: getComputedStyle(document.querySelector('p') as Element).color,
+        script: document.title,
+        origin: self.origin,
+      })),
+    ).toEqual({ picture: 1, style: 'rgb(0, 128, 0)', inline: 'rgb(255, 0, 0)', script: '', origin: 'null' });
+    await frame.click('#next');
+    const next = shown.replace('index.html', 'more/b.html');
+    await until(async () => app.frames().some((candidate) => candidate.url() === next));
+    const second = app.frames().find((candidate) => candidate.url() === next) as Frame;
+    await until(() => second.evaluate(() => document.getElementById('b')?.textContent === 'Second page'));
+    expect(await second.evaluate(() => document.getElementById('b')?.textContent)).toBe('Second page');
+    await app.evaluate(() => document.getElementById('zb-test-package')?.remove());
+  }, 60000);
+
   it('follows a launch link of a second start into the screen it names', async () => {
     // A lesson's page on the site, as a link in an e-mail would carry it: its course opens at the lesson.
     await desktop!.host.launch(`zerbilmobile://link=${site!.url}/mod/lesson/view.php?id=101`);
