@@ -314,6 +314,33 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     await app.evaluate(() => document.getElementById('zb-test-file')?.remove());
   });
 
+  it('downloads a site file not yet on the device at the first tap and opens the copy', async () => {
+    const url = `${site?.url}/webservice/pluginfile.php/42/mod_workshop/submission_attachment/32/pond.txt`;
+    const pagesBefore = (await browser().pages()).length;
+    const callsBefore = calls();
+    await app.evaluate((fileUrl: string) => {
+      const row = document.createElement('zb-file') as HTMLElement & { file: unknown };
+      Object.assign(row, {
+        file: { fileurl: fileUrl, filename: 'pond.txt' },
+        component: 'mod_workshop',
+        componentId: 42,
+        id: 'zb-test-new-file',
+      });
+      document.querySelector('ion-app')?.appendChild(row);
+    }, url);
+    await app.waitForSelector('#zb-test-new-file button.zb-file-open');
+    await app.click('#zb-test-new-file button.zb-file-open');
+    const handed = () => /xdg-open file:\/\/(\S*)\n$/.exec(calls().slice(callsBefore.length))?.[1];
+    for (let waited = 0; !handed() && waited < 10000; waited += 100)
+      await new Promise((done) => setTimeout(done, 100));
+    const local = handed() as string;
+    expect(local.startsWith(data)).toBe(true);
+    expect(readFileSync(local, 'utf8')).toBe('Frogs: 4. Newts: 2.');
+    // No page was opened on the site's address.
+    expect((await browser().pages()).length).toBe(pagesBefore);
+    await app.evaluate(() => document.getElementById('zb-test-new-file')?.remove());
+  });
+
   it('opens a downloaded file with the system through openItem', async () => {
     writeFileSync(join(data, 'notes.pdf'), '%PDF-1.4');
     const opened = await app.evaluate(
