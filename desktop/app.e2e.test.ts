@@ -800,6 +800,13 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
         picture,
       ),
     ).toBe('loaded');
+    // The browser is told to keep such answers off its disk.
+    expect(
+      await app.evaluate(
+        (url: string) => fetch(url).then((answer) => answer.headers.get('cache-control')),
+        picture,
+      ),
+    ).toBe('no-store');
     const text = await openPopup(
       `${site?.url}/webservice/pluginfile.php/31/mod_data/intro/guide.txt?token=${token}`,
     );

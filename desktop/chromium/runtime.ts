@@ -234,10 +234,18 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     request: { url: string };
     resourceType: string;
     frameId?: string;
+    responseStatusCode?: number;
+    responseStatusText?: string;
+    responseErrorReason?: string;
+    responseHeaders?: Array<{ name: string; value: string }>;
   }): Promise<void> {
     const session = browserSession;
     if (!session) return;
     const { requestId } = event;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      await keepOffDisk(session, event).catch(() => undefined);
+      return;
+    }
     try {
       const decided = await verdict(event);
       if (decided === 'redirect') {
@@ -279,6 +287,33 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     } catch (error) {
       if (!quitting) log(`The network gate failed on a request: ${(error as Error).message}`);
     }
+  }
+
+  /** A site file answered at an address with a token is never written to the browser's disk cache. */
+  async function keepOffDisk(
+    session: CDPSession,
+    event: {
+      requestId: string;
+      responseStatusCode?: number;
+      responseStatusText?: string;
+      responseHeaders?: Array<{ name: string; value: string }>;
+    },
+  ): Promise<void> {
+    if (!event.responseHeaders || event.responseStatusCode === undefined) {
+      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
+    const headers = event.responseHeaders.filter(
+      (header) => !/^(cache-control|expires|pragma)$/i.test(header.name),
+    );
+    await session
+      .send('Fetch.continueResponse', {
+        requestId: event.requestId,
+        responseCode: event.responseStatusCode,
+        responsePhrase: event.responseStatusText || undefined,
+        responseHeaders: [...headers, { name: 'Cache-Control', value: 'no-store' }],
+      })
+      .catch(() => session.send('Fetch.continueRequest', { requestId: event.requestId }));
   }
 
   /** Follows the frames of a window's page, out-of-process ones included. */
@@ -696,7 +731,16 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     });
     browserSession = await browser.target().createCDPSession();
     browserSession.on('Fetch.requestPaused', (event) => void onRequestPaused(event));
-    await browserSession.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+    await browserSession.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*' },
+        // Answers to addresses that carry the site's token, seen again before the browser keeps them.
+        ...['*token=*', '*/tokenpluginfile.php/*'].map((urlPattern) => ({
+          urlPattern,
+          requestStage: 'Response' as const,
+        })),
+      ],
+    });
     // One grant (a grant replaces the earlier ones). The configured site may live on this machine or the
     // local network (the development site does); the gate still lets through only the site's origins.
     const granted = [
