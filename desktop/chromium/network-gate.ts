@@ -68,10 +68,6 @@ function mayGoAnywhere(request: GateRequest, rules: GateRules): boolean {
   return embeddable.has(request.resourceType) || (request.resourceType === 'Document' && !!frame.parent);
 }
 
-/**
- * The verdict, and the origin that the frame's document gets when the request is a document that goes ahead
- * (a frame that leaves the app no longer uses the app's files).
- */
 /** A frame whose parent is the app page itself, or a data-folder page that the app page framed. */
 function framedByApp(frame: FrameRecord, rules: GateRules): boolean {
   const parent = frame.parent ? rules.frames.get(frame.parent) : undefined;
@@ -80,6 +76,10 @@ function framedByApp(frame: FrameRecord, rules: GateRules): boolean {
   return parent.origin === rules.contentOrigin && framedByApp(parent, rules);
 }
 
+/**
+ * The verdict, and the origin that the frame's document gets when the request is a document that goes ahead
+ * (a frame that leaves the app no longer uses the app's files).
+ */
 export function decide(request: GateRequest, rules: GateRules): { verdict: Verdict; origin?: string } {
   let url: URL;
   try {
