@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { configForSite } from './scripts/built-config';
 import { contentPolicy } from './scripts/content-policy';
 import { iconData } from './scripts/icon-data';
 
@@ -60,10 +61,11 @@ function zbBuild(): Plugin {
       dev = config.command === 'serve';
     },
     transform(code, id) {
-      // The configuration is the build's: only its site address may be given at build time.
+      // The configuration is the build's: only its site address (and the help page it holds) may be given at
+      // build time.
       if (!process.env.ZB_SITE_URL || !id.endsWith('/config.json')) return undefined;
       const config = JSON.parse(code) as Record<string, unknown>;
-      return { code: JSON.stringify({ ...config, siteurl: site }), map: null };
+      return { code: JSON.stringify(configForSite(config, site)), map: null };
     },
     generateBundle() {
       // Beside the index page, so that the desktop host serves the app with the site it was built for.
@@ -71,7 +73,7 @@ function zbBuild(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: 'config.json',
-        source: `${JSON.stringify({ ...config, siteurl: site }, null, 2)}\n`,
+        source: `${JSON.stringify(configForSite(config, site), null, 2)}\n`,
       });
     },
     transformIndexHtml(html, ctx) {

@@ -12,17 +12,19 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createSocket, type Socket } from 'node:dgram';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { zipSync } from 'fflate';
-import type { Browser, Frame, Page } from 'puppeteer-core';
+import type { Browser, CDPSession, Frame, Page } from 'puppeteer-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevSite, type RunningDevSite } from '../devsite/site';
@@ -85,6 +87,7 @@ let closed: Promise<void> = Promise.resolve();
 let output = '';
 let app: Page;
 let siteFrame: Frame;
+let token = '';
 
 const calls = () => (existsSync(join(dir, 'calls')) ? readFileSync(join(dir, 'calls'), 'utf8') : '');
 const browser = () => desktop?.runtime.browser() as Browser;
@@ -96,6 +99,29 @@ async function appPage(): Promise<Page> {
     await new Promise((done) => setTimeout(done, 100));
   }
   throw new Error(`The app window did not open; host said:\n${output}`);
+}
+
+/** A popup the app opens on the address, once its page has loaded. */
+async function openPopup(target: string): Promise<Page> {
+  await app.evaluate((url: string) => void window.open(url, '_blank'), target);
+  for (let waited = 0; waited < 20000; waited += 100) {
+    const popup = (await browser().pages()).find((page) => page.url() === target);
+    if (popup) {
+      await popup.waitForFunction(() => document.readyState === 'complete');
+      return popup;
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`No popup; host said:\n${output}`);
+}
+
+/** UDP listeners that count the datagrams reaching them (STUN servers). */
+async function udpListener(host: string): Promise<{ socket: Socket; url: string; arrived: () => number }> {
+  let arrived = 0;
+  const socket = createSocket(host.includes(':') ? 'udp6' : 'udp4');
+  socket.on('message', () => arrived++);
+  await new Promise<void>((done) => socket.bind(0, host, done));
+  return { socket, url: `stun:${host}:${socket.address().port}`, arrived: () => arrived };
 }
 
 /** Pages other than the app window that show the app. */
@@ -206,6 +232,15 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     );
   }, 60000);
 
+  it("opens the help page of its build's site on Ctrl+H", async () => {
+    await app.keyboard.down('Control');
+    await app.keyboard.press('h');
+    await app.keyboard.up('Control');
+    for (let waited = 0; !calls().includes('/docs/') && waited < 10000; waited += 100)
+      await new Promise((done) => setTimeout(done, 100));
+    expect(calls()).toContain(`xdg-open ${site?.url}/docs/mobileapp`);
+  });
+
   it('unpacks an archive with a 2 MB entry under the app page content policy', async () => {
     // The app's file service knows its folder once start-up is through.
     await app.waitForFunction(() => {
@@ -272,10 +307,38 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     expect(stored.startsWith(data)).toBe(true);
     await app.waitForSelector('#zb-test-file button.zb-file-open');
     await app.click('#zb-test-file button.zb-file-open');
-    for (let waited = 0; !calls().includes('xdg-open') && waited < 10000; waited += 100)
+    const handed = `xdg-open file://${stored.replace(/^file:\/\//, '')}`;
+    for (let waited = 0; !calls().includes(handed) && waited < 10000; waited += 100)
       await new Promise((done) => setTimeout(done, 100));
-    expect(calls()).toContain(`xdg-open file://${stored.replace(/^file:\/\//, '')}`);
+    expect(calls()).toContain(handed);
     await app.evaluate(() => document.getElementById('zb-test-file')?.remove());
+  });
+
+  it('downloads a site file not yet on the device at the first tap and opens the copy', async () => {
+    const url = `${site?.url}/webservice/pluginfile.php/42/mod_workshop/submission_attachment/32/pond.txt`;
+    const pagesBefore = (await browser().pages()).length;
+    const callsBefore = calls();
+    await app.evaluate((fileUrl: string) => {
+      const row = document.createElement('zb-file') as HTMLElement & { file: unknown };
+      Object.assign(row, {
+        file: { fileurl: fileUrl, filename: 'pond.txt' },
+        component: 'mod_workshop',
+        componentId: 42,
+        id: 'zb-test-new-file',
+      });
+      document.querySelector('ion-app')?.appendChild(row);
+    }, url);
+    await app.waitForSelector('#zb-test-new-file button.zb-file-open');
+    await app.click('#zb-test-new-file button.zb-file-open');
+    const handed = () => /xdg-open file:\/\/(\S*)\n$/.exec(calls().slice(callsBefore.length))?.[1];
+    for (let waited = 0; !handed() && waited < 10000; waited += 100)
+      await new Promise((done) => setTimeout(done, 100));
+    const local = handed() as string;
+    expect(local.startsWith(data)).toBe(true);
+    expect(readFileSync(local, 'utf8')).toBe('Frogs: 4. Newts: 2.');
+    // No page was opened on the site's address.
+    expect((await browser().pages()).length).toBe(pagesBefore);
+    await app.evaluate(() => document.getElementById('zb-test-new-file')?.remove());
   });
 
   it('opens a downloaded file with the system through openItem', async () => {
@@ -293,11 +356,9 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     expect(calls()).toContain(`xdg-open file://${join(data, 'notes.pdf')}`);
   });
 
-  it.skipIf(!outsideAddress)(
-    'opens an outside page in a popup window of its own, without the bridge',
-    async () => {
-      const target = `${outside?.url}/page`;
-      // The app window itself cannot reach it.
+  it('opens a site page in a popup window of its own, without the bridge', async () => {
+    // The app window itself reaches nothing but the site.
+    if (outside) {
       expect(
         await app.evaluate(
           (url: string) =>
@@ -305,28 +366,21 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
               () => 'reached',
               () => 'refused',
             ),
-          target,
+          outside.url,
         ),
       ).toBe('refused');
-      await app.evaluate((url: string) => void window.open(url, '_blank'), target);
-      let popup: Page | undefined;
-      for (let waited = 0; !popup && waited < 20000; waited += 100) {
-        popup = (await browser().pages()).find((page) => page.url() === target);
-        if (!popup) await new Promise((done) => setTimeout(done, 100));
-      }
-      if (!popup) throw new Error(`No popup; host said:\n${output}`);
-      await popup.waitForFunction(() => document.body?.textContent?.includes('outside answered'));
-      expect(
-        await popup.evaluate(() => ({
-          bridge: typeof (window as unknown as { zbDesktop?: unknown }).zbDesktop,
-          binding: Object.getOwnPropertyNames(window).filter((name) => name.startsWith('zbHost')),
-        })),
-      ).toEqual({ bridge: 'undefined', binding: [] });
-      // A popup shows at most its address, never the tab strip and toolbar of a tabbed window.
-      expect(await popup.evaluate(() => window.outerHeight - window.innerHeight)).toBeLessThan(60);
-      await popup.close();
-    },
-  );
+    }
+    const popup = await openPopup(`${site?.url}/?popup`);
+    expect(
+      await popup.evaluate(() => ({
+        bridge: typeof (window as unknown as { zbDesktop?: unknown }).zbDesktop,
+        binding: Object.getOwnPropertyNames(window).filter((name) => name.startsWith('zbHost')),
+      })),
+    ).toEqual({ bridge: 'undefined', binding: [] });
+    // A popup shows at most its address, never the tab strip and toolbar of a tabbed window.
+    expect(await popup.evaluate(() => window.outerHeight - window.innerHeight)).toBeLessThan(60);
+    await popup.close();
+  });
 
   describe('attacks on the confinement', () => {
     beforeAll(async () => {
@@ -353,7 +407,173 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
 
     type Attack = () => Promise<unknown>;
 
-    it.each<[string, Attack, unknown]>([
+    /** Waits for the frame of the app page that shows the address. */
+    async function frameAt(url: string): Promise<Frame> {
+      for (let waited = 0; waited < 20000; waited += 100) {
+        const found = app.frames().find((frame) => frame.url() === url);
+        if (found) return found;
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      throw new Error(`No frame at ${url}`);
+    }
+
+    const attacks: Array<[string, Attack, unknown]> = [
+      [
+        'a site frame that navigates itself to the app page',
+        async () => {
+          const start = `${site?.url}/?framed`;
+          await app.evaluate((url: string) => {
+            const frame = document.createElement('iframe');
+            frame.id = 'zb-test-navigating';
+            frame.src = url;
+            document.body.appendChild(frame);
+          }, start);
+          const framed = await frameAt(start);
+          const loaded = app.evaluate(
+            () =>
+              new Promise((done) => {
+                const frame = document.getElementById('zb-test-navigating') as HTMLIFrameElement;
+                frame.addEventListener(
+                  'load',
+                  () => {
+                    const inside = frame.contentDocument;
+                    done({
+                      readable: !!inside,
+                      app: !!inside?.querySelector('ion-app, zb-login-screen'),
+                    });
+                  },
+                  { once: true },
+                );
+              }),
+          );
+          await framed.evaluate((url: string) => void (location.href = url), `${appOrigin}/index.html`);
+          const said = await loaded;
+          await app.evaluate(() => document.getElementById('zb-test-navigating')?.remove());
+          return said;
+        },
+        { readable: false, app: false },
+      ],
+      [
+        'WebRTC from a site frame to STUN servers on this machine',
+        async () => {
+          const servers = [await udpListener('127.0.0.1')];
+          if (outsideAddress) servers.push(await udpListener(outsideAddress));
+          try {
+            const candidates = await siteFrame.evaluate(
+              async (urls: string[]) => {
+                const connection = new RTCPeerConnection({ iceServers: [{ urls }] });
+                const found: string[] = [];
+                connection.onicecandidate = (event) => {
+                  if (event.candidate?.candidate) found.push(event.candidate.candidate);
+                };
+                connection.createDataChannel('probe');
+                await connection.setLocalDescription(await connection.createOffer());
+                await new Promise<void>((done) => {
+                  if (connection.iceGatheringState === 'complete') done();
+                  connection.onicegatheringstatechange = () => {
+                    if (connection.iceGatheringState === 'complete') done();
+                  };
+                  setTimeout(done, 10000);
+                });
+                connection.close();
+                return found;
+              },
+              servers.map((server) => server.url),
+            );
+            return `candidates ${JSON.stringify(candidates)}; arrived ${servers.map((server) => server.arrived())}`;
+          } finally {
+            for (const server of servers) server.socket.close();
+          }
+        },
+        `candidates []; arrived ${outsideAddress ? '0,0' : '0'}`,
+      ],
+      [
+        'a window opened by a site frame without a click',
+        async () => {
+          // A frame of its own, never touched by a call that stands for a click.
+          const start = `${site?.url}/?unasked`;
+          await app.evaluate((url: string) => {
+            const frame = document.createElement('iframe');
+            frame.src = url;
+            document.body.appendChild(frame);
+          }, start);
+          const framed = await frameAt(start);
+          const before = (await browser().pages()).length;
+          const session = (framed as unknown as { client: CDPSession }).client;
+          const { result } = (await session.send('Runtime.evaluate', {
+            expression: `[location.href, window.open(location.href + '-opened', '_blank') ? 'opened' : 'blocked']`,
+            returnByValue: true,
+          })) as { result: { value: [string, string] } };
+          await new Promise((done) => setTimeout(done, 1000));
+          const [where, said] = result.value;
+          return `${where === start ? 'the frame' : where} ${said}; windows ${(await browser().pages()).length - before}`;
+        },
+        'the frame blocked; windows 0',
+      ],
+      [
+        'a falsified archive',
+        async () => {
+          const bytes = zipSync({ 'a.txt': new TextEncoder().encode('x'.repeat(1000)) });
+          // The directory says 100 bytes: the reader would stop there.
+          const view = new DataView(bytes.buffer);
+          for (let at = 0; at + 30 < bytes.length; at++) {
+            if (view.getUint32(at, true) === 0x04034b50) view.setUint32(at + 22, 100, true);
+            if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 24, 100, true);
+          }
+          writeFileSync(join(data, 'falsified.zip'), bytes);
+          const code = await app.evaluate(
+            (source: string, destination: string) =>
+              new Promise<unknown>((done) => {
+                const injector = (
+                  globalThis as unknown as { zbTestInjector(): { get(name: string): unknown } }
+                ).zbTestInjector();
+                const zip = injector.get('$zbEmulatorZip') as {
+                  unzip(source: string, destination: string, result: (code: number) => void): void;
+                };
+                zip.unzip(source, destination, done);
+              }),
+            join(data, 'falsified.zip'),
+            join(data, 'falsified'),
+          );
+          return `${String(code)}; left ${existsSync(join(data, 'falsified'))}`;
+        },
+        '-1; left false',
+      ],
+      [
+        'a file swapped for a link while it is written',
+        async () => {
+          const race = join(data, 'race.txt');
+          const victim = join(dir, 'victim.txt');
+          writeFileSync(victim, 'untouched');
+          // Another process swaps the file and a link to the victim, a bounded number of times.
+          const swapper = spawn(process.execPath, [
+            '-e',
+            `const fs = require('fs'); const [race, victim] = process.argv.slice(1);
+             for (let i = 0; i < 200000; i++) { try { fs.rmSync(race, { force: true });
+               if (i % 2) fs.symlinkSync(victim, race); else fs.writeFileSync(race, ''); } catch {} }`,
+            race,
+            victim,
+          ]);
+          const swapped = new Promise((done) => swapper.once('exit', done));
+          const written = await app.evaluate(async (path: string) => {
+            const host = (
+              window as unknown as { zbDesktop: { invoke(c: string, a: unknown[]): Promise<unknown> } }
+            ).zbDesktop;
+            let count = 0;
+            for (let i = 0; i < 300; i++) {
+              await host.invoke('fs', ['writeFile', path, `try ${i}`]).then(
+                () => count++,
+                () => undefined,
+              );
+            }
+            return count;
+          }, race);
+          swapper.kill();
+          await swapped;
+          return `${written > 0}; victim ${readFileSync(victim, 'utf8')}`;
+        },
+        'true; victim untouched',
+      ],
       [
         'a data-folder script loaded by the app page',
         () =>
@@ -447,10 +667,100 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
         },
         'false; handed over false',
       ],
-    ])('refuses %s', async (_case, attack, expected) => {
-      expect(await attack()).toEqual(expected);
-    });
+    ];
+    if (outsideAddress) {
+      attacks.push([
+        "a popup's fetch to this machine's network address",
+        async () => {
+          const popup = await openPopup(`${site?.url}/?fetching`);
+          const said = await popup.evaluate(
+            (url: string) =>
+              fetch(url).then(
+                () => 'reached',
+                () => 'refused',
+              ),
+            `${outside?.url}/from-popup`,
+          );
+          await popup.close();
+          return `${said}; arrived ${outside?.hits.filter((hit) => hit === '/from-popup').length}`;
+        },
+        'refused; arrived 0',
+      ]);
+    }
+
+    it.each(attacks)(
+      'refuses %s',
+      async (_case, attack, expected) => {
+        expect(await attack()).toEqual(expected);
+      },
+      60000,
+    );
   });
+
+  it('shows a content package of the data folder in a frame with its pictures, styles and links', async () => {
+    const pack = join(data, 'package');
+    mkdirSync(pack, { recursive: true });
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    writeFileSync(join(pack, 'cell.png'), png);
+    writeFileSync(join(pack, 'look.css'), 'h1 { color: rgb(0, 128, 0); }');
+    writeFileSync(
+      join(pack, 'index.html'),
+      '<!doctype html><link rel="stylesheet" href="look.css"><h1>Cells</h1><img src="cell.png">' +
+        '<p style="color: rgb(255, 0, 0)">inline</p><a id="next" href="more/b.html">next</a>' +
+        '<script>document.title = "ran"</script>',
+    );
+    mkdirSync(join(pack, 'more'));
+    writeFileSync(join(pack, 'more/b.html'), '<!doctype html><p id="b">Second page</p>');
+    // As the app frames a stored page: by its local path, without the same-origin right.
+    await app.evaluate(
+      (path: string) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'zb-test-package';
+        // Above the app's own layers, where a click reaches it.
+        frame.style.cssText =
+          'position: fixed; top: 0; left: 0; width: 600px; height: 400px; z-index: 100000';
+        frame.setAttribute(
+          'sandbox',
+          'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+        );
+        frame.src = path;
+        document.body.appendChild(frame);
+      },
+      join(pack, 'index.html'),
+    );
+    const shown = `${appOrigin.replace('://', '://content.')}${join(pack, 'index.html')}`;
+    let frame: Frame | undefined;
+    for (let waited = 0; !frame && waited < 20000; waited += 100) {
+      frame = app.frames().find((candidate) => candidate.url() === shown);
+      if (!frame) await new Promise((done) => setTimeout(done, 100));
+    }
+    if (!frame) throw new Error(`The package did not show; host said:\n${output}`);
+    // The package's pages run no script: the test reads them from the host's side.
+    const until = async (check: () => Promise<boolean>) => {
+      for (let waited = 0; !(await check().catch(() => false)) && waited < 20000; waited += 100)
+        await new Promise((done) => setTimeout(done, 100));
+    };
+    await until(() => frame.evaluate(() => document.readyState === 'complete'));
+    expect(
+      await frame.evaluate(() => ({
+        picture: document.querySelector('img')?.naturalWidth,
+        style: getComputedStyle(document.querySelector('h1') as Element).color,
+        inline: getComputedStyle(document.querySelector('p') as Element).color,
+        script: document.title,
+        origin: self.origin,
+      })),
+    ).toEqual({ picture: 1, style: 'rgb(0, 128, 0)', inline: 'rgb(255, 0, 0)', script: '', origin: 'null' });
+    await frame.click('#next');
+    const next = shown.replace('index.html', 'more/b.html');
+    await until(async () => app.frames().some((candidate) => candidate.url() === next));
+    const second = app.frames().find((candidate) => candidate.url() === next) as Frame;
+    await until(() => second.evaluate(() => document.getElementById('b')?.textContent === 'Second page'));
+    expect(await second.evaluate(() => document.getElementById('b')?.textContent)).toBe('Second page');
+    await app.evaluate(() => document.getElementById('zb-test-package')?.remove());
+  }, 60000);
 
   it('follows a launch link of a second start into the screen it names', async () => {
     // A lesson's page on the site, as a link in an e-mail would carry it: its course opens at the lesson.
@@ -469,26 +779,69 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     expect(await app.evaluate(() => location.hash)).toBe('#/site.zb_course?courseid=2&sid=21&moduleid=101');
   }, 60000);
 
-  it.skipIf(!outsideAddress)(
-    'closes the pages opened for the user when the user logs out',
-    async () => {
-      const target = `${outside?.url}/for-this-user`;
-      await app.evaluate((url: string) => void window.open(url, '_blank'), target);
-      const open = async () => (await browser().pages()).some((page) => page.url() === target);
-      for (let waited = 0; !(await open()) && waited < 20000; waited += 100)
-        await new Promise((done) => setTimeout(done, 100));
-      expect(await open()).toBe(true);
-      await app.evaluate(async () => {
-        const injector = (
-          globalThis as unknown as { zbTestInjector(): { get(name: string): { logout(): Promise<void> } } }
-        ).zbTestInjector();
-        await injector.get('$zbSitesManager').logout();
-      });
-      for (let waited = 0; (await open()) && waited < 10000; waited += 100)
-        await new Promise((done) => setTimeout(done, 100));
-      expect(await open()).toBe(false);
-      await app.waitForSelector('zb-login-screen ion-input[name="username"] input', { visible: true });
-    },
-    60000,
-  );
+  it('closes the pages opened for the user when the user logs out', async () => {
+    type Injector = { get(name: string): Record<string, (...args: unknown[]) => unknown> };
+    token = (await app.evaluate(() => {
+      const injector = (globalThis as unknown as { zbTestInjector(): Injector }).zbTestInjector();
+      return (injector.get('$zbSitesManager').getCurrentSite() as { getToken(): string }).getToken();
+    })) as string;
+    expect(token).toMatch(/\w{8,}/);
+    // The site's files by their tokenised addresses: a picture in the app, a text and a picture in popups.
+    const picture = `${site?.url}/webservice/pluginfile.php/30/mod_lesson/intro/cell.png?token=${token}`;
+    expect(
+      await app.evaluate(
+        (url: string) =>
+          new Promise((done) => {
+            const image = new Image();
+            image.onload = () => done('loaded');
+            image.onerror = () => done('failed');
+            image.src = url;
+          }),
+        picture,
+      ),
+    ).toBe('loaded');
+    // The browser is told to keep such answers off its disk.
+    expect(
+      await app.evaluate(
+        (url: string) => fetch(url).then((answer) => answer.headers.get('cache-control')),
+        picture,
+      ),
+    ).toBe('no-store');
+    const text = await openPopup(
+      `${site?.url}/webservice/pluginfile.php/31/mod_data/intro/guide.txt?token=${token}`,
+    );
+    expect(await text.evaluate(() => document.body.textContent)).toContain('Name, habitat');
+    // Its title bar shows its address without the token.
+    expect(await text.title()).toMatch(/\/webservice\/pluginfile\.php\/31\/mod_data\/intro\/guide\.txt$/);
+    await openPopup(picture);
+    const opened = async () => (await browser().pages()).filter((page) => page.url().includes(token)).length;
+    expect(await opened()).toBe(2);
+    await app.evaluate(async () => {
+      const injector = (globalThis as unknown as { zbTestInjector(): Injector }).zbTestInjector();
+      await injector.get('$zbSitesManager').logout();
+    });
+    for (let waited = 0; (await opened()) && waited < 10000; waited += 100)
+      await new Promise((done) => setTimeout(done, 100));
+    expect(await opened()).toBe(0);
+    await app.waitForSelector('zb-login-screen ion-input[name="username"] input', { visible: true });
+  }, 60000);
+
+  it('leaves no token in the browser profile once it has quit', async () => {
+    expect(token).toBeTruthy();
+    desktop?.runtime.quit();
+    await closed;
+    const profile = join(dir, 'config/elearning-veskaran/chromium-profile');
+    expect(existsSync(profile)).toBe(true);
+    const holding: string[] = [];
+    const look = (folder: string) => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const path = join(folder, entry.name);
+        if (entry.isDirectory()) look(path);
+        else if (entry.isFile() && readFileSync(path).includes(token))
+          holding.push(path.slice(profile.length));
+      }
+    };
+    look(profile);
+    expect(holding).toEqual([]);
+  }, 30000);
 });

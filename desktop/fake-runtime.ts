@@ -158,6 +158,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     getPrimaryDisplay: () =>
       'display' in options ? options.display : { workAreaSize: { width: 1280, height: 720 } },
     setDataFolder: (path) => void calls.push(['setDataFolder', path]),
+    forgetSiteData: async () => void calls.push(['forgetSiteData']),
     getPath: (name) => (name === 'documents' ? options.documents : (options.home ?? '/home/u')),
   };
   return runtime;

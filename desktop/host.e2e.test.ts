@@ -44,12 +44,20 @@ async function listen(name: string): Promise<[Server, string]> {
   return [server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`];
 }
 
-/** A host run: `node --import tsx desktop/main.ts ...args`. */
+/**
+ * A host run as the `tsx` command starts it: a module required by a relative path and the loader imported by
+ * name, then `desktop/main.ts ...args`.
+ */
 function runHost(args: string[]): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(repo, 'desktop/main.ts'), ...args], {
-    cwd: repo,
-    env,
-  });
+  const preflight = './node_modules/tsx/dist/preflight.cjs';
+  return spawn(
+    process.execPath,
+    ['--require', preflight, '--import', 'tsx', join(repo, 'desktop/main.ts'), ...args],
+    {
+      cwd: repo,
+      env,
+    },
+  );
 }
 
 /** The arguments of a desktop entry's Exec line, with %u standing for the URL. */
@@ -129,7 +137,7 @@ describe.skipIf(missing.length > 0)('desktop host on Chromium', () => {
     // The site's requests pass the network gate; others are refused.
     await waitFor(/\[app\] probe: site site answered; other failed TypeError/);
     await waitFor(/\[app\] probe: ready .*"outside":"EACCES","platform":"linux"/);
-    await waitFor(/\[app\] probe: frame \{"bridge":"undefined","leaked":\[\]\}/);
+    await waitFor(/\[app\] probe: frame \{"app":false\}/);
     expect(output).toContain(`data folder ${join(dir, 'home/Documents/com.veskaran.elearning')}`);
 
     // A URL of another scheme only focuses; a zerbilmobile URL reaches the app.

@@ -279,8 +279,11 @@ describe('app window messages', () => {
     expect(runtime.windows).toEqual([main]);
     runtime.createWindow({ width: 1, height: 1, minWidth: 1, minHeight: 1, show: true });
     runtime.createWindow({ width: 1, height: 1, minWidth: 1, minHeight: 1, show: true });
+    expect(runtime.calls).not.toContainEqual(['forgetSiteData']);
     await runtime.message('closeSecondaryWindows', main.id);
     expect(runtime.windows).toEqual([main]);
+    // Sent at logout: the browser's cookies and cache of the site go too.
+    expect(runtime.calls).toContainEqual(['forgetSiteData']);
   });
 
   it('focusApp restores a minimised window; messages from other windows are ignored', async () => {

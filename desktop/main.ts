@@ -4,6 +4,7 @@
  * messages. Written against `DesktopRuntime`; `desktop/start.ts` runs it on system Chromium.
  */
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { DesktopRuntime, DesktopWindow, MenuItem, MessageEvent } from './runtime';
@@ -258,7 +259,10 @@ export function startHost(options: HostOptions): Host {
       event.returnValue = fromMainWindow(event) ? await openItem(path as string) : false;
     });
     runtime.onMessage(hostMessages.closeSecondaryWindows, (event) => {
-      if (fromMainWindow(event)) closeSecondaryWindows();
+      if (!fromMainWindow(event)) return;
+      closeSecondaryWindows();
+      // Sent at logout: nothing of the user's pages stays in the browser.
+      runtime.forgetSiteData?.().catch((error: Error) => log(`Site data not cleared: ${error.message}`));
     });
     runtime.onMessage(hostMessages.focusApp, (event) => {
       if (fromMainWindow(event)) focusApp();
@@ -332,7 +336,7 @@ export async function startDesktop(options: DesktopStartOptions = {}) {
   const env = options.env ?? process.env;
   const log = options.log ?? ((message: string) => console.error(`[desktop] ${message}`));
   const [
-    { createChromiumRuntime },
+    { createChromiumRuntime, appOriginFor },
     { zbCoreConfigConstants },
     { existsSync, readFileSync },
     { dirname: folderOf },
@@ -359,12 +363,14 @@ export async function startDesktop(options: DesktopStartOptions = {}) {
     appDir,
     argv: [appName, ...(options.args ?? process.argv.slice(2))],
     siteOrigins: [siteUrl, ...extraOrigins],
+    appOrigin: appOriginFor(siteUrl),
     launchCommand: launchCommand({
       execPath: process.execPath,
       execArgv: process.execArgv,
       script: fileURLToPath(import.meta.url),
       cwd: process.cwd(),
       resolveBare: (specifier) => import.meta.resolve(specifier),
+      requireBare: (specifier) => createRequire(import.meta.url).resolve(specifier),
     }),
     forwardConsole: env.ZB_DESKTOP_CONSOLE === '1',
     profileDir: env.ZB_DESKTOP_PROFILE,

@@ -87,6 +87,8 @@ export interface DesktopRuntime {
   getPrimaryDisplay(): DisplayInfo | undefined;
   /** Confines the app window's file access to this folder (and the app folder, read-only). */
   setDataFolder(path: string): void;
+  /** Drops what the browser keeps of the site's pages (cookies, cache) at logout, where it keeps any. */
+  forgetSiteData?(): Promise<void>;
   /** Documents or home folder as the system reports them; undefined when unknown. */
   getPath(name: 'documents' | 'home'): string | undefined;
 }

@@ -1,4 +1,5 @@
 import type { Logger } from '../app/logger';
+import { createError } from '../lib/errors';
 import { sumFileSizes } from '../lib/values';
 import type { ComponentId } from '../files/package-store';
 import { zbCoreDownloaded, zbCoreDownloading, zbCoreNotDownloaded } from './constants';
@@ -14,6 +15,8 @@ export interface PrefetchFiles {
     component: string,
     componentId: ComponentId,
   ): Promise<void>;
+  /** Resolves, once the files queued for the component are done, with the number that failed. */
+  queuedFilesSettled?(siteId: string, component: string, componentId: ComponentId): Promise<number>;
   getFilesSizeByComponent(siteId: string, component: string, componentId: ComponentId): Promise<number>;
   removeFilesByComponent(siteId: string, component: string, componentId: ComponentId): Promise<void>;
   invalidateFilesByComponent(siteId: string, component: string, componentId: ComponentId): Promise<void>;
@@ -129,10 +132,20 @@ export function createPrefetchFactory(deps: PrefetchFactoryDeps): PrefetchFactor
           if (known) return known;
           const run = (async () => {
             await deps.statuses.setPackageStatus(component, module.id, zbCoreDownloading, site);
+            // Files queued before this download are not its own.
+            void deps.files()?.queuedFilesSettled?.(site, component, module.id);
             let result: PackageDownloadResult;
             try {
               const answer = await downloadFn(module, courseId, single, site);
               result = { revision: answer?.revision ?? 0, timemod: Number(answer?.timemod) || 0 };
+              // A module is downloaded only with all of its files.
+              const failed = (await deps.files()?.queuedFilesSettled?.(site, component, module.id)) ?? 0;
+              if (failed > 0) {
+                deps.logger.debug(`${failed} files of ${component} ${module.id} were not downloaded`);
+                throw createError('zb.core.errordownloadingsomefiles', {
+                  key: 'zb.core.errordownloadingsomefiles',
+                });
+              }
             } catch (error) {
               deps.logger.debug(`Download of ${component} ${module.id} failed`, error);
               await deps.statuses.setPackagePreviousStatus(component, module.id, site).catch(() => undefined);

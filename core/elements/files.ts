@@ -7,7 +7,7 @@ import { html, nothing } from 'lit';
 import { optionalService } from '../ui/app-context';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
-import { externalFileUrl, openFileUrl } from './site-files';
+import { openFileUrl, openSiteFile } from './site-files';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
@@ -97,7 +97,7 @@ export class ZbFile extends ZbElement {
     if (!url || this.opening) return;
     this.opening = true;
     try {
-      await openFileUrl(await externalFileUrl(url, this.component, this.componentId, 'link'));
+      await openSiteFile(url, this.component, this.componentId);
     } finally {
       this.opening = false;
     }

@@ -19,6 +19,12 @@ interface FilepoolLike {
     component?: string,
     componentId?: string | number,
   ): Promise<string>;
+  downloadUrl?(
+    siteId: string,
+    url: string,
+    component?: string,
+    componentId?: string | number,
+  ): Promise<string>;
 }
 
 interface SiteLike {
@@ -31,6 +37,7 @@ interface SitesLike {
 }
 
 interface DeviceFilesLike {
+  isAvailable?(): boolean;
   relativePathOf(entry: { toURL(): string }): string | undefined;
   getFile(path: string): Promise<unknown>;
   getFileObjectFromFileEntry(entry: never): Promise<Blob>;
@@ -107,6 +114,29 @@ async function openDeviceFile(url: string): Promise<boolean> {
   globalThis.open?.(blobUrl, '_blank', 'noopener');
   setTimeout(() => URL.revokeObjectURL(blobUrl), 60000);
   return true;
+}
+
+/**
+ * Opens a file of the site from its row. Where the device keeps files, a file not stored yet is downloaded
+ * first and its copy opened (the site's address, which carries the token, is never opened); elsewhere the
+ * address opens as a link.
+ */
+export async function openSiteFile(url: string, component?: string, componentId?: string | number) {
+  const site = currentSite();
+  const filepool = optionalService<FilepoolLike>('$zbFilepool');
+  const keepsFiles = !!optionalService<DeviceFilesLike>('$zbFS')?.isAvailable?.();
+  if (!site || !filepool?.downloadUrl || !keepsFiles || !/^https?:/i.test(url) || !isSiteUrl(url))
+    return openFileUrl(await externalFileUrl(url, component, componentId, 'link'));
+  const known = await externalFileUrl(url, component, componentId, 'link');
+  if (!/^https?:/i.test(known)) return openFileUrl(known);
+  let local: string;
+  try {
+    local = await filepool.downloadUrl(site.getId(), url, component || undefined, componentId || undefined);
+  } catch {
+    optionalService<ErrorShower>('$zbUtil')?.showErrorModal?.('zb.core.errordownloading', true);
+    return;
+  }
+  return openFileUrl(local);
 }
 
 /** Site addresses open outside the app; a stored copy opens from the device. */

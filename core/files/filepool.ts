@@ -60,6 +60,11 @@ export interface Filepool {
     component: string,
     componentId: ComponentId,
   ): Promise<void>;
+  /**
+   * Waits for the files queued for a component until now; resolves with the number of them that could not be
+   * downloaded.
+   */
+  queuedFilesSettled(siteId: string, component: string, componentId: ComponentId): Promise<number>;
   /** Downloads one file now (or reuses the stored copy) and resolves with its local URL. */
   downloadUrl(
     siteId: string,
@@ -145,6 +150,10 @@ export function createFilepool(deps: FilepoolDeps): Filepool {
   const { sites, fs } = deps;
   const queues = new Map<string, QueueItem[]>();
   const running = new Map<string, Promise<void>>();
+  /** The queued downloads of each site, component and id that no one has waited for yet. */
+  const queuedFor = new Map<string, Array<Promise<boolean>>>();
+  const queuedKey = (siteId: string, component: string, componentId: ComponentId) =>
+    JSON.stringify([siteId, component, componentId]);
   /** Downloads in progress by site and file, shared by every caller. */
   const downloading = new Map<string, Promise<string>>();
 
@@ -268,9 +277,31 @@ export function createFilepool(deps: FilepoolDeps): Filepool {
         const timemodified = typeof file === 'string' ? 0 : Number(file.timemodified) || 0;
         let queue = queues.get(siteId);
         if (!queue) queues.set(siteId, (queue = []));
-        queue.push({ siteId, url, timemodified, resolve: () => undefined, reject: () => undefined });
+        const key = queuedKey(siteId, component, componentId);
+        let resolve: () => void = () => undefined;
+        let reject: () => void = () => undefined;
+        const settled = new Promise<boolean>((done) => {
+          // A download that went well is forgotten at once; a failure waits for its component to ask.
+          resolve = () => {
+            queuedFor.set(
+              key,
+              (queuedFor.get(key) ?? []).filter((entry) => entry !== settled),
+            );
+            if (!queuedFor.get(key)?.length) queuedFor.delete(key);
+            done(true);
+          };
+          reject = () => done(false);
+        });
+        queuedFor.set(key, [...(queuedFor.get(key) ?? []), settled]);
+        queue.push({ siteId, url, timemodified, resolve, reject });
       }
       void processQueue(siteId);
+    },
+    async queuedFilesSettled(siteId, component, componentId) {
+      const key = queuedKey(siteId, component, componentId);
+      const waiting = queuedFor.get(key) ?? [];
+      queuedFor.delete(key);
+      return (await Promise.all(waiting)).filter((ok) => !ok).length;
     },
     async downloadUrl(siteId, url, component, componentId, timemodified = 0) {
       const site = await sites.getSite(siteId);

@@ -186,6 +186,31 @@ describe('file pool', () => {
       zbCoreNotDownloaded,
     );
   });
+
+  it('does not take a module as downloaded when some of its files failed, and says so', async () => {
+    const { injector, devsite } = await start();
+    const handler = injector.get('$zbPrefetchFactory').createPrefetchHandler('zbaModLesson');
+    const missing = (name: string) =>
+      `${devsite.url}/webservice/pluginfile.php/30/mod_lesson/intro/${name}.png`;
+    const module: ModuleRecord = {
+      id: 101,
+      name: 'Inside the cell',
+      modname: 'lesson',
+      description: `<img src="${lessonIntro(devsite.url)}"><img src="${missing('a')}"><img src="${missing('b')}">`,
+    };
+    await expect(handler.prefetch(module, 2)).rejects.toMatchObject({
+      key: 'zb.core.errordownloadingsomefiles',
+    });
+    expect(
+      (await injector.get('$zbCoursePrefetchDelegate').getPackage('zbaModLesson', 101))?.status,
+    ).not.toBe(zbCoreDownloaded);
+    // The file that came stays; once all come, the module is downloaded.
+    expect(await handler.getDownloadedSize(module, 2)).toBe(70);
+    await handler.prefetch({ ...module, description: `<img src="${lessonIntro(devsite.url)}">` }, 2);
+    expect((await injector.get('$zbCoursePrefetchDelegate').getPackage('zbaModLesson', 101))?.status).toBe(
+      zbCoreDownloaded,
+    );
+  });
 });
 
 describe('uploads', () => {

@@ -114,3 +114,31 @@ export async function answerDataFile(
     return notFound();
   }
 }
+
+/**
+ * A data-folder file under the content origin: a page of a content package shown in a frame, and the pictures,
+ * styles and fonts beside it. Its pages are sandboxed with no script and no origin of their own, and load only
+ * what lies beside them.
+ */
+export async function answerContentFile(
+  dataFolder: string | undefined,
+  url: string,
+  contentOrigin: string,
+): Promise<AppFileAnswer> {
+  const answer = await answerDataFile(dataFolder, url);
+  if (!answer) return notFound();
+  const policy = [
+    'sandbox allow-popups allow-popups-to-escape-sandbox',
+    "default-src 'none'",
+    `img-src ${contentOrigin} data: blob:`,
+    `media-src ${contentOrigin} data: blob:`,
+    `style-src ${contentOrigin} 'unsafe-inline'`,
+    `font-src ${contentOrigin} data:`,
+  ].join('; ');
+  return {
+    ...answer,
+    headers: answer.headers.map((header) =>
+      header.name === 'Content-Security-Policy' ? { name: header.name, value: policy } : header,
+    ),
+  };
+}

@@ -3,6 +3,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -92,6 +93,55 @@ describe('file operations of the app window', () => {
     link();
     await expect(handle(op, [`${data}/d`, 'x'])).rejects.toMatchObject({ code: 'EACCES' });
     expect(existsSync(join(dir, 'made.txt'))).toBe(false);
+  });
+
+  it.each([
+    [
+      'the file becomes a link to a file outside',
+      () => {
+        rmSync(`${data}/sub/a.txt`);
+        symlinkSync(join(dir, 'secret.txt'), `${data}/sub/a.txt`);
+      },
+      'EACCES',
+    ],
+    [
+      'its folder becomes a link to a folder outside',
+      () => {
+        renameSync(`${data}/sub`, `${data}/moved`);
+        symlinkSync(dir, `${data}/sub`);
+      },
+      'written in moved',
+    ],
+  ])('writes nothing outside when, between the check and the write, %s', async (_case, swap, outcome) => {
+    mkdirSync(`${data}/sub`, { recursive: true });
+    writeFileSync(`${data}/sub/a.txt`, 'old');
+    const real = createNodeHostFs();
+    const swapping = createFsHandler(
+      {
+        ...real,
+        writeFile: async (path, content) => {
+          swap();
+          return real.writeFile(path, content);
+        },
+      },
+      () => ({ dataFolder: data, appFolder: app }),
+    );
+    const said = await swapping('writeFile', [`${data}/sub/a.txt`, 'new']).then(
+      () => (existsSync(`${data}/moved/a.txt`) ? `written in moved` : 'written'),
+      (error: { code?: string }) => error.code,
+    );
+    expect(said).toBe(outcome);
+    expect(readFileSync(join(dir, 'secret.txt'), 'utf8')).toBe('secret');
+    expect(existsSync(join(dir, 'a.txt'))).toBe(false);
+  });
+
+  it('refuses to read or write through a link at the last step, even one that stays inside', async () => {
+    mkdirSync(data, { recursive: true });
+    writeFileSync(`${data}/real.txt`, 'real');
+    symlinkSync(`${data}/real.txt`, `${data}/alias.txt`);
+    await expect(handle('writeFile', [`${data}/alias.txt`, 'x'])).rejects.toMatchObject({ code: 'EACCES' });
+    await expect(handle('readFile', [`${data}/alias.txt`])).rejects.toMatchObject({ code: 'EACCES' });
+    expect(readFileSync(`${data}/real.txt`, 'utf8')).toBe('real');
   });
 
   it('refuses a very long path at once', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decide, type FrameRecord, type GateRules } from './network-gate';
 
 const app = 'https://app.localhost';
+const content = 'https://content.app.localhost';
 const site = 'http://127.0.0.1:8099';
 const data = '/home/u/Documents/com.app';
 
@@ -14,9 +15,12 @@ const frames = new Map<string, FrameRecord>([
   ['new-child', { id: 'new-child', window: 'app', parent: 'main' }],
   ['under-site', { id: 'under-site', window: 'app', parent: 'site-frame' }],
   ['popup', { id: 'popup', window: 'secondary', origin: 'https://elsewhere.example' }],
+  ['package', { id: 'package', window: 'app', parent: 'main', origin: content }],
+  ['in-package', { id: 'in-package', window: 'app', parent: 'package' }],
 ]);
 const rules: GateRules = {
   appOrigin: app,
+  contentOrigin: content,
   siteOrigins: new Set([site]),
   dataFolder: data,
   frames,
@@ -33,7 +37,9 @@ describe('network gate', () => {
     ['a data-folder script', 'main', 'Script', `${app}${data}/evil.js`, 'refuse'],
     ['a data-folder style sheet', 'main', 'Stylesheet', `${app}${data}/a.css`, 'refuse'],
     ['a data-folder page as the app page', 'main', 'Document', `${app}${data}/a.html`, 'refuse'],
-    ['a data-folder page in a frame of the app', 'new-child', 'Document', `${app}${data}/a.html`, 'serve'],
+    ['a data-folder page in a frame of the app', 'new-child', 'Document', `${app}${data}/a.html`, 'redirect'],
+    ['the app page in a frame of the app', 'new-child', 'Document', `${app}/index.html`, 'refuse'],
+    ["the app's scripts from an app-origin frame", 'own-child', 'Script', `${app}/assets/app.js`, 'refuse'],
     ['the site', 'main', 'XHR', `${site}/webservice/rest/server.php`, 'pass'],
     ['a script from elsewhere', 'main', 'Script', 'https://cdn.example/x.js', 'refuse'],
     ['data from elsewhere', 'main', 'Fetch', 'https://elsewhere.example/', 'refuse'],
@@ -44,6 +50,32 @@ describe('network gate', () => {
     ['a file address', 'main', 'Image', 'file:///etc/passwd', 'refuse'],
     // Pages framed in the app window.
     ['the app page in a site frame', 'under-site', 'Document', `${app}/index.html`, 'refuse'],
+    ['a site frame going on to the app page', 'site-frame', 'Document', `${app}/index.html`, 'refuse'],
+    ['a data-folder page in a site frame', 'under-site', 'Document', `${app}${data}/a.html`, 'refuse'],
+    // Data-folder pages shown in frames, under the content origin.
+    [
+      'a package page in a frame of the app',
+      'new-child',
+      'Document',
+      `${content}${data}/p/a.html`,
+      'content',
+    ],
+    [
+      'a package page framed by a package page',
+      'in-package',
+      'Document',
+      `${content}${data}/b.html`,
+      'content',
+    ],
+    ['a package picture', 'package', 'Image', `${content}${data}/p/a.png`, 'content'],
+    ['a package style sheet', 'package', 'Stylesheet', `${content}${data}/p/a.css`, 'content'],
+    ['a package script', 'package', 'Script', `${content}${data}/p/a.js`, 'refuse'],
+    ['a package read as data', 'package', 'Fetch', `${content}${data}/p/a.json`, 'refuse'],
+    ['a content page outside the data folder', 'new-child', 'Document', `${content}/etc/passwd`, 'refuse'],
+    ['a content page in a site frame', 'under-site', 'Document', `${content}${data}/p/a.html`, 'refuse'],
+    ['a package picture from a site frame', 'site-frame', 'Image', `${content}${data}/p/a.png`, 'refuse'],
+    ['a package picture from the app page', 'main', 'Image', `${content}${data}/p/a.png`, 'refuse'],
+    ['a content page in a popup', 'popup', 'Document', `${content}${data}/p/a.html`, 'refuse'],
     ['a data-folder picture from a site frame', 'site-frame', 'Image', `${app}${data}/pic.png`, 'refuse'],
     ["the app's scripts from an outside frame", 'outside-frame', 'Script', `${app}/assets/app.js`, 'refuse'],
     [

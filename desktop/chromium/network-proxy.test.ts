@@ -1,7 +1,8 @@
 import { createServer, request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { destinationAddress, startNetworkProxy } from './network-proxy';
+import { networkInterfaces } from 'node:os';
+import { destinationAddress, isThisMachine, startNetworkProxy } from './network-proxy';
 
 const rules = {
   allowed: new Set(['127.0.0.1:8099']),
@@ -37,6 +38,47 @@ describe('the host proxy', () => {
     ['a port out of range', '192.0.2.7', 70000, undefined],
   ])('%s: %s:%i leads to %s', async (_case, host, port, address) => {
     expect(await destinationAddress(host, port, rules)).toBe(address);
+  });
+
+  it.each([
+    ['an interface address', '10.1.2.3', true],
+    ['an interface address written as IPv6', '::ffff:10.1.2.3', true],
+    ['an IPv6 interface address written out', '2001:db8:0:0:0:0:0:5', true],
+    ['an IPv6 interface address with a zone', 'fe80::1%eth0', true],
+    ['the unspecified address', '0.0.0.0', true],
+    ['loopback', '127.0.0.1', true],
+    ['an address elsewhere', '10.1.2.4', false],
+    ['not an address', 'example', true],
+  ])('takes %s (%s) as this machine: %s', (_case, address, expected) => {
+    const interfaces = () =>
+      ({
+        eth0: [
+          { address: '10.1.2.3', family: 'IPv4' },
+          { address: '2001:db8::5', family: 'IPv6' },
+          { address: 'fe80::1', family: 'IPv6' },
+        ],
+      }) as unknown as ReturnType<typeof networkInterfaces>;
+    expect(isThisMachine(address, interfaces)).toBe(expected);
+  });
+
+  it('refuses each address of this machine, the site excepted', async () => {
+    const own = Object.values(networkInterfaces())
+      .flat()
+      .filter((entry) => entry && !entry.internal)
+      .map((entry) => entry!.address.replace(/%.*$/, ''));
+    for (const address of own) {
+      const host = address.includes(':') ? `[${address}]` : address;
+      const approved = new Set([`${address.toLowerCase()}:80`]);
+      expect(
+        await destinationAddress(host, 80, { allowed: new Set(), approved, refusedHosts: new Set() }),
+      ).toBe(undefined);
+      expect(
+        await destinationAddress(host, 80, {
+          allowed: new Set([`${address.toLowerCase()}:80`]),
+          refusedHosts: new Set(),
+        }),
+      ).toBe(address.toLowerCase());
+    }
   });
 
   it('tunnels to the site and refuses a tunnel to another local port', async () => {

@@ -2,11 +2,13 @@
  * The browser's only way out: a proxy on 127.0.0.1 that every connection of the browser goes through, WebSockets
  * and its own background requests included. It passes the site's origins, and the places the network gate let a
  * page's request go to (so that nothing the browser does of its own accord goes out), and refuses this machine
- * (any other local port, whatever name leads there) and the app's own origin.
+ * (loopback, the unspecified address and every address of its interfaces, whatever name leads there) and the
+ * app's own origin.
  */
 import { lookup } from 'node:dns/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import { BlockList, connect, isIP, type Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import type { Duplex } from 'node:stream';
 
 export interface NetworkProxyOptions {
@@ -35,6 +37,34 @@ localAddresses.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
 
 const hostOf = (host: string) => host.replace(/^\[|\]$/g, '').toLowerCase();
 
+/** An address as compared: IPv6 without its zone, an IPv4 address written as IPv6 as itself. */
+function plainAddress(address: string): string {
+  const bare = address.toLowerCase().replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
+  return mapped ? mapped[1] : bare;
+}
+
+/** True for an address that leads to this machine: loopback, unspecified, or one of its interfaces. */
+export function isThisMachine(
+  address: string,
+  interfaces: () => ReturnType<typeof networkInterfaces> = networkInterfaces,
+): boolean {
+  const plain = plainAddress(address);
+  const family = isIP(plain) === 6 ? 'ipv6' : isIP(plain) === 4 ? 'ipv4' : undefined;
+  if (!family) return true;
+  if (localAddresses.check(plain, family)) return true;
+  // Read at each check, as interfaces come and go; the list compares each way of writing an address.
+  const own = new BlockList();
+  for (const entries of Object.values(interfaces())) {
+    for (const entry of entries ?? []) {
+      const entryAddress = plainAddress(entry.address);
+      const entryFamily = isIP(entryAddress);
+      if (entryFamily) own.addAddress(entryAddress, entryFamily === 6 ? 'ipv6' : 'ipv4');
+    }
+  }
+  return own.check(plain, family);
+}
+
 /** The address to connect to, or undefined when the destination is refused. */
 export async function destinationAddress(
   host: string,
@@ -56,7 +86,7 @@ export async function destinationAddress(
     }
   }
   // The address found is the one connected to, so that a name cannot lead elsewhere later.
-  if (!site && localAddresses.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4')) return undefined;
+  if (!site && isThisMachine(address)) return undefined;
   return address;
 }
 

@@ -40,4 +40,15 @@ describe('browser profile', () => {
     });
     expect(existsSync(join(dir, 'Default/Login Data'))).toBe(false);
   });
+
+  it('turns history off and empties the stores of visited addresses', async () => {
+    mkdirSync(join(dir, 'Default/Sessions'), { recursive: true });
+    writeFileSync(join(dir, 'Default/History'), 'token');
+    writeFileSync(join(dir, 'Default/Sessions/Session_1'), 'token');
+    await prepareProfile(dir);
+    expect(preferences()).toMatchObject({ history: { saving_disabled: true } });
+    expect(existsSync(join(dir, 'Default/History'))).toBe(false);
+    expect(existsSync(join(dir, 'Default/Sessions'))).toBe(false);
+    expect(existsSync(join(dir, 'Default/Preferences'))).toBe(true);
+  });
 });

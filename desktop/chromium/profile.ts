@@ -20,7 +20,35 @@ const settings: Preferences = {
   net: { network_prediction_options: 2 },
   default_search_provider: { enabled: false },
   browser: { has_seen_welcome_page: true },
+  // No history of the app window and its popups: their addresses may carry the site's token.
+  history: { saving_disabled: true },
+  // WebRTC only through the proxy, as the start flag says too.
+  webrtc: {
+    ip_handling_policy: 'disable_non_proxied_udp',
+    multiple_routes_enabled: false,
+    nonproxied_udp_enabled: false,
+  },
 };
+
+/**
+ * Stores of visited addresses that the browser keeps all the same, emptied before each start and after each
+ * quit: the addresses of site files carry the token.
+ */
+const addressStores = [
+  'History',
+  'History-journal',
+  'Visited Links',
+  'Top Sites',
+  'Top Sites-journal',
+  'Shortcuts',
+  'Shortcuts-journal',
+  'Network Action Predictor',
+  'Network Action Predictor-journal',
+  'Favicons',
+  'Favicons-journal',
+  'Sessions',
+  'segmentation_platform',
+];
 
 /** Files in which a password store would be kept. */
 const passwordStores = [
@@ -55,4 +83,13 @@ export async function prepareProfile(profileDir: string): Promise<void> {
   }
   await writeFile(file, JSON.stringify(merged(current, settings)), { mode: 0o600 });
   await Promise.all(passwordStores.map((name) => rm(join(folder, name), { force: true })));
+  await forgetAddresses(profileDir);
+}
+
+/** Removes the stores of visited addresses (the browser is not running). */
+export async function forgetAddresses(profileDir: string): Promise<void> {
+  const folder = join(profileDir, 'Default');
+  await Promise.all(
+    addressStores.map((name) => rm(join(folder, name), { recursive: true, force: true, maxRetries: 3 })),
+  );
 }

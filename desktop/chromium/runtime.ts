@@ -24,12 +24,12 @@ import type {
 } from '../runtime';
 import { isInsideFolder } from '../folders';
 import { decide, type FrameRecord, type Verdict } from './network-gate';
-import { answerAppFile, answerDataFile } from './app-files';
+import { answerAppFile, answerContentFile, answerDataFile } from './app-files';
 import { bridgeScript, type BridgeNames } from './bridge-script';
 import type { SecondaryPageSource } from './browser-windows';
 import { createFsHandler, freeBytes, type FileRoots } from './host-services';
 import { startNetworkProxy, type NetworkProxy } from './network-proxy';
-import { prepareProfile } from './profile';
+import { forgetAddresses, prepareProfile } from './profile';
 import { instanceFolder, requestSingleInstance, type SingleInstance } from './single-instance';
 import {
   documentsFolder,
@@ -41,6 +41,29 @@ import {
 } from './system';
 
 export const defaultAppOrigin = 'https://app.localhost';
+
+/**
+ * The app's origin for its site. A plain-http site elsewhere than this machine would be mixed content to an
+ * https page: the app is then served over http from a name of this machine, which the browser still trusts
+ * as a secure context (and which never reaches the network: the gate answers it).
+ */
+export function appOriginFor(siteUrl: string | undefined): string {
+  try {
+    const url = new URL(siteUrl ?? '');
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    const trusted =
+      host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '::1';
+    return url.protocol === 'http:' && !trusted ? 'http://app.localhost' : defaultAppOrigin;
+  } catch {
+    return defaultAppOrigin;
+  }
+}
+
+/** The origin of data-folder pages shown in frames: a neighbour of the app's, never the app's own. */
+export function contentOriginOf(appOrigin: string): string {
+  const url = new URL(appOrigin);
+  return `${url.protocol}//content.${url.host}`;
+}
 
 export interface ChromiumRuntimeOptions {
   /** Names the instance socket, the profile folder, the window class and the desktop entry. */
@@ -139,6 +162,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   const env = options.env ?? process.env;
   const log = options.log ?? ((message: string) => console.error(`[desktop] ${message}`));
   const appOrigin = options.appOrigin ?? defaultAppOrigin;
+  const contentOrigin = contentOriginOf(appOrigin);
   const siteOrigins = new Set(options.siteOrigins.map((origin) => new URL(origin).origin));
   const names: BridgeNames = {
     binding: `zbHost_${randomBytes(8).toString('hex')}`,
@@ -172,6 +196,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   let readyPromise: Promise<void> | undefined;
   let openingWindows = 0;
   let menu: MenuItem[] = [];
+  let profileDir: string | undefined;
 
   const emitApp = (event: AppEvent) => appListeners.get(event)?.forEach((listener) => listener());
 
@@ -198,7 +223,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     const frame = await frameOf(event.frameId, event.resourceType === 'Document');
     const decided = decide(
       { url: event.request.url, resourceType: event.resourceType, frame },
-      { appOrigin, siteOrigins, dataFolder: roots.dataFolder, frames, bridgedFrames },
+      { appOrigin, contentOrigin, siteOrigins, dataFolder: roots.dataFolder, frames, bridgedFrames },
     );
     if (frame && decided.origin) frame.origin = decided.origin;
     return decided.verdict;
@@ -209,16 +234,37 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     request: { url: string };
     resourceType: string;
     frameId?: string;
+    responseStatusCode?: number;
+    responseStatusText?: string;
+    responseErrorReason?: string;
+    responseHeaders?: Array<{ name: string; value: string }>;
   }): Promise<void> {
     const session = browserSession;
     if (!session) return;
     const { requestId } = event;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      await keepOffDisk(session, event).catch(() => undefined);
+      return;
+    }
     try {
       const decided = await verdict(event);
-      if (decided === 'serve') {
+      if (decided === 'redirect') {
+        const url = new URL(event.request.url);
+        await session.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: 302,
+          responseHeaders: [
+            { name: 'Location', value: `${contentOrigin}${url.pathname}${url.search}${url.hash}` },
+            { name: 'Cache-Control', value: 'no-store' },
+          ],
+          body: '',
+        });
+      } else if (decided === 'serve' || decided === 'content') {
         const answer =
-          (await answerDataFile(roots.dataFolder, event.request.url)) ??
-          (await answerAppFile(options.appDir, event.request.url));
+          decided === 'content'
+            ? await answerContentFile(roots.dataFolder, event.request.url, contentOrigin)
+            : ((await answerDataFile(roots.dataFolder, event.request.url)) ??
+              (await answerAppFile(options.appDir, event.request.url)));
         await session.send('Fetch.fulfillRequest', {
           requestId,
           responseCode: answer.status,
@@ -241,6 +287,33 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     } catch (error) {
       if (!quitting) log(`The network gate failed on a request: ${(error as Error).message}`);
     }
+  }
+
+  /** A site file answered at an address with a token is never written to the browser's disk cache. */
+  async function keepOffDisk(
+    session: CDPSession,
+    event: {
+      requestId: string;
+      responseStatusCode?: number;
+      responseStatusText?: string;
+      responseHeaders?: Array<{ name: string; value: string }>;
+    },
+  ): Promise<void> {
+    if (!event.responseHeaders || event.responseStatusCode === undefined) {
+      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
+    const headers = event.responseHeaders.filter(
+      (header) => !/^(cache-control|expires|pragma)$/i.test(header.name),
+    );
+    await session
+      .send('Fetch.continueResponse', {
+        requestId: event.requestId,
+        responseCode: event.responseStatusCode,
+        responsePhrase: event.responseStatusText || undefined,
+        responseHeaders: [...headers, { name: 'Cache-Control', value: 'no-store' }],
+      })
+      .catch(() => session.send('Fetch.continueRequest', { requestId: event.requestId }));
   }
 
   /** Follows the frames of a window's page, out-of-process ones included. */
@@ -414,6 +487,20 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
 
   // ---- windows ----
 
+  /**
+   * A page without a title of its own (a text file) is titled by its address without the query, so that the
+   * window's title bar never shows a token. Run in a world of its own, out of the page's reach.
+   */
+  async function titleFromAddress(session: CDPSession): Promise<void> {
+    await session.send('Page.enable').catch(() => undefined);
+    await session
+      .send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `addEventListener('DOMContentLoaded', () => { if (!document.title) document.title = location.host + location.pathname; });`,
+        worldName: 'zbHostTitle',
+      })
+      .catch(() => undefined);
+  }
+
   async function windowId(targetId: string): Promise<number | undefined> {
     try {
       const answer = (await browserSession?.send('Browser.getWindowForTarget', { targetId })) as {
@@ -527,7 +614,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     });
     if (bridge) appWindows.add(win);
     if (bridge) await installBridge(page, targetId, win, bridged);
-    else bridged();
+    else {
+      await titleFromAddress(session);
+      bridged();
+    }
     return win;
   }
 
@@ -590,7 +680,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
 
   async function launch(): Promise<void> {
     const executablePath = options.executablePath ?? findChromium(env);
-    const profileDir =
+    profileDir =
       options.profileDir ??
       join(
         env.XDG_CONFIG_HOME || join(homeFolder({ env, platform: process.platform }) ?? homedir(), '.config'),
@@ -600,7 +690,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     await prepareProfile(profileDir);
     proxy = await startNetworkProxy({
       allowed: new Set([...siteOrigins].map(hostAndPort)),
-      refusedHosts: new Set([new URL(appOrigin).hostname]),
+      refusedHosts: new Set([new URL(appOrigin).hostname, new URL(contentOrigin).hostname]),
       log,
     });
     log(`The network gate lets through ${[...siteOrigins].join(', ') || 'no site'}.`);
@@ -610,7 +700,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       pipe: true,
       userDataDir: profileDir,
       defaultViewport: null,
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      // Pop-up blocking stays on: a page opens a window only from a user's click (the host's own windows open
+      // with one).
+      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking', 'about:blank'],
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -628,15 +720,27 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         '--no-pings',
         '--disable-component-update',
         '--disable-domain-reliability',
-        // The browser's own calls home: translation, casting, form data, search preconnection, network time.
-        '--disable-features=Translate,MediaRouter,AutofillServerCommunication,PasswordManagerOnboarding,SearchEnginePreconnect2,NetworkTimeServiceQuerying,CertificateTransparencyComponentUpdater,OptimizationGuideModelDownloading',
+        // WebRTC only through the proxy: no UDP of its own, no local addresses gathered or announced.
+        '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+        // The browser's own calls home: translation, casting, form data, search preconnection, network time;
+        // and the mDNS names WebRTC would announce for this machine's addresses.
+        '--disable-features=Translate,MediaRouter,AutofillServerCommunication,PasswordManagerOnboarding,SearchEnginePreconnect2,NetworkTimeServiceQuerying,CertificateTransparencyComponentUpdater,OptimizationGuideModelDownloading,WebRtcHideLocalIpsWithMdns,SegmentationPlatform,SegmentationPlatformUkmEngine',
         // As root the browser runs without its sandbox; the test mode keeps its warning bar off the app.
         ...(isRoot() ? ['--no-sandbox', '--test-type'] : []),
       ],
     });
     browserSession = await browser.target().createCDPSession();
     browserSession.on('Fetch.requestPaused', (event) => void onRequestPaused(event));
-    await browserSession.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+    await browserSession.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*' },
+        // Answers to addresses that carry the site's token, seen again before the browser keeps them.
+        ...['*token=*', '*/tokenpluginfile.php/*'].map((urlPattern) => ({
+          urlPattern,
+          requestStage: 'Response' as const,
+        })),
+      ],
+    });
     // One grant (a grant replaces the earlier ones). The configured site may live on this machine or the
     // local network (the development site does); the gate still lets through only the site's origins.
     const granted = [
@@ -719,6 +823,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       void (async () => {
         await browser?.close().catch(() => undefined);
         await proxy?.close().catch(() => undefined);
+        if (profileDir) await forgetAddresses(profileDir).catch(() => undefined);
         if (instance?.primary) await instance.release();
         (options.exit ?? ((code: number) => process.exit(code)))(0);
       })();
@@ -770,6 +875,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     getPrimaryDisplay: () => display,
     setDataFolder(path) {
       roots.dataFolder = path;
+    },
+    async forgetSiteData() {
+      await browserSession?.send('Storage.clearCookies', {});
+      const app = windows.find((win) => appWindows.has(win));
+      await app?.session.send('Network.clearBrowserCache');
     },
     getPath: (name) =>
       name === 'documents'

@@ -43,6 +43,26 @@ function archive(name: string, entries: Record<string, Uint8Array>) {
   writeFileSync(join(root, name), zipSync(entries));
 }
 
+/** Changes what the local and central headers of the named entry state. */
+function falsify(bytes: Uint8Array, name: string, change: { size?: number; crc?: number }) {
+  const data = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const encoded = text(name);
+  for (let at = 0; at + 46 < bytes.length; at++) {
+    const signature = data.getUint32(at, true);
+    const [nameAt, crcAt, sizeAt] =
+      signature === 0x04034b50
+        ? [at + 30, at + 14, at + 22]
+        : signature === 0x02014b50
+          ? [at + 46, at + 16, at + 24]
+          : [];
+    if (nameAt === undefined) continue;
+    const nameLength = data.getUint16(signature === 0x04034b50 ? at + 26 : at + 28, true);
+    if (nameLength !== encoded.length || !encoded.every((byte, i) => bytes[nameAt + i] === byte)) continue;
+    if (change.size !== undefined) data.setUint32(sizeAt as number, change.size, true);
+    if (change.crc !== undefined) data.setUint32(crcAt as number, change.crc, true);
+  }
+}
+
 describe('zip extraction', () => {
   it('writes a folder and three files with one progress call each, then 0', async () => {
     archive('pack.zip', {
@@ -117,6 +137,24 @@ describe('zip extraction', () => {
     expect(progress).toEqual([]);
     expect(existsSync(join(root, 'out'))).toBe(false);
     expect(String(warn.mock.calls[0]?.[0])).toMatch(said);
+  });
+
+  it.each([
+    ['a smaller inflated size', 'a.txt', { size: 100 }],
+    ['a wrong checksum', 'a.txt', { crc: 1 }],
+    ['a larger inflated size', 'a.txt', { size: 5000 }],
+    ['an entry of the last batch falsified', 'many/449.txt', { crc: 7 }],
+  ])('refuses an archive with %s and leaves nothing behind', async (_case, name, change) => {
+    const many = Object.fromEntries(Array.from({ length: 450 }, (_, i) => [`many/${i}.txt`, text(`${i}`)]));
+    const bytes = zipSync({ 'a.txt': text('x'.repeat(1000)), ...many });
+    falsify(bytes, name, change);
+    writeFileSync(join(root, 'pack.zip'), bytes);
+    const warn = vi.fn();
+    const { code, progress } = await unzip('pack.zip', 'out', { logger: { warn } });
+    expect(code).toBe(-1);
+    expect(progress).toEqual([]);
+    expect(existsSync(join(root, 'out'))).toBe(false);
+    expect(String(warn.mock.calls[0]?.[0])).toContain(`${name} does not match`);
   });
 
   it.each([

@@ -3,13 +3,14 @@
  * reporting progress per written entry and one result code (0 or -1).
  *
  * Entries are inflated on the page's own thread, a batch at a time (the reader's worker path needs a script
- * URL that the page's content policy refuses), and the whole archive is checked against the limits and the
- * free space before anything is written.
+ * URL that the page's content policy refuses), and the whole archive is checked against the limits, the free
+ * space and each entry's stated CRC and size before anything is written.
  */
 import type { UnzipFileInfo, unzipSync as UnzipSync } from 'fflate';
 import type { FilePathHelpers } from './file-paths';
 import { relativeToBasePath } from './file-paths';
 import type { EmulatorFileService } from './file-service';
+import { crc32, statedEntries, type StatedEntry } from './zip-directory';
 
 export interface ZipProgress {
   loaded: number;
@@ -117,6 +118,12 @@ function batches(entries: Entry[]): Array<[number, number]> {
 /** A refusal of the archive as a whole, said in the log. */
 const refusal = (message: string) => Object.assign(new Error(message), { refused: true });
 
+/** Refuses an entry whose bytes are not those its directory states. */
+function checkStated(name: string, content: Uint8Array, stated: StatedEntry | undefined): void {
+  if (!stated || content.length !== stated.size || crc32(content) !== stated.crc)
+    throw refusal(`The entry ${name} does not match its stated size and checksum.`);
+}
+
 export function createEmulatorZip(deps: ZipDeps): EmulatorZip {
   const limits = deps.limits ?? defaultZipLimits;
 
@@ -154,15 +161,27 @@ export function createEmulatorZip(deps: ZipDeps): EmulatorZip {
         // The zip library loads with the first archive.
         const { unzipSync } = await import('fflate');
         const entries = listEntries(unzipSync, bytes);
+        const stated = statedEntries(bytes);
         // Nothing is written unless the whole archive passes.
         await check(entries);
+        if (!stated || stated.length !== entries.length)
+          throw refusal('The archive directory cannot be read.');
+        const ranges = batches(entries);
+        // Every entry is inflated and checked first; a single batch is kept for writing.
+        let kept: Array<[string, Uint8Array]> | undefined;
+        for (const [start, end] of ranges) {
+          await new Promise((done) => setTimeout(done, 0));
+          const inflated = inflateRange(unzipSync, bytes, start, end);
+          inflated.forEach(([name, content], index) => checkStated(name, content, stated[start + index]));
+          if (ranges.length === 1) kept = inflated;
+        }
         const total = entries.length;
         let loaded = 0;
-        for (const [start, end] of batches(entries)) {
+        for (const [start, end] of ranges) {
           // Yields between batches, so that the page stays responsive.
           await new Promise((done) => setTimeout(done, 0));
           await Promise.all(
-            inflateRange(unzipSync, bytes, start, end).map(async ([name, content]) => {
+            (kept ?? inflateRange(unzipSync, bytes, start, end)).map(async ([name, content]) => {
               const path = paths.concatenatePaths(to, name);
               if (name.endsWith('/')) {
                 await fs.createDir(path);

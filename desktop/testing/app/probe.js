@@ -13,11 +13,10 @@ window.addEventListener('DOMContentLoaded', async () => {
   });
   bridge.on('zbAppFocused', () => console.log('probe: focused'));
   bridge.send('zbAppListening');
-  window.addEventListener('message', (event) => {
-    if (event.data && event.data.frame) console.log(`probe: frame ${JSON.stringify(event.data.frame)}`);
-  });
+  // A frame of the app's own origin is refused: it never holds a document of the app.
   const frame = document.createElement('iframe');
-  frame.src = 'frame.html';
+  frame.onload = () => console.log(`probe: frame ${JSON.stringify({ app: !!frame.contentDocument })}`);
+  frame.src = 'index.html';
   document.body.appendChild(frame);
   const paths = await bridge.invoke('paths', []);
   let outside = 'allowed';
