@@ -358,15 +358,21 @@ describe('over loopback HTTP', () => {
       JSON.stringify({ count: 1, mode: 'dropped', wsfunction: 'core_webservice_get_site_info' }),
       'application/json',
     );
+    // The answer breaks off after its first byte, so that no browser sends the request again by itself.
+    const broken = (answer: Promise<Response>) => answer.then((response) => response.text());
     await expect(
-      post(
-        '/webservice/rest/server.php',
-        new URLSearchParams({ wstoken: token, wsfunction: 'core_webservice_get_site_info' }),
+      broken(
+        post(
+          '/webservice/rest/server.php',
+          new URLSearchParams({ wstoken: token, wsfunction: 'core_webservice_get_site_info' }),
+        ),
       ),
     ).rejects.toThrow();
 
     await post('/__control/down', JSON.stringify({ down: true }), 'application/json');
-    await expect(post('/login/token.php', new URLSearchParams({ username: 'student' }))).rejects.toThrow();
+    await expect(
+      broken(post('/login/token.php', new URLSearchParams({ username: 'student' }))),
+    ).rejects.toThrow();
     await post('/__control/down', JSON.stringify({ down: false }), 'application/json');
     await post('/__control/time', JSON.stringify({ time: 42 }), 'application/json');
     await post('/login/token.php', new URLSearchParams({ username: 'student', password: 'demo' }));

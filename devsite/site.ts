@@ -517,6 +517,22 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
   };
 }
 
+/** An answer whose connection breaks off after its first byte. */
+function brokenOffAnswer(breakOff: () => void): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{'));
+    },
+    pull() {
+      setTimeout(breakOff, 20);
+    },
+  });
+  return new Response(body, {
+    status: 200,
+    headers: { 'Content-Type': 'application/json', 'Content-Length': '64' },
+  });
+}
+
 export interface RunningDevSite {
   url: string;
   close(): Promise<void>;
@@ -549,8 +565,10 @@ export async function startDevSite(
   const listener = getRequestListener(async (request, bindings) => {
     const env = bindings as HttpBindings;
     const response = await site.app.fetch(request, env);
-    // Dropping is destroying the socket: the caller sees a network failure, never an answer.
-    if (response.headers.has(droppedHeader)) env.incoming.socket.destroy();
+    // Dropping is the connection breaking off within the answer: the caller sees a network failure, never an
+    // answer. A first byte goes out before, since a browser sends a request again by itself when a kept-alive
+    // connection closes before any byte came back.
+    if (response.headers.has(droppedHeader)) return brokenOffAnswer(() => env.incoming.socket.destroy());
     return response;
   });
   server.on(

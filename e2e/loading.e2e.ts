@@ -18,6 +18,8 @@ test('each screen loads its own Ionic components and draws only registered icons
   };
 
   await openApp(page);
+  // The form may be drawn before the app's code loads; the site's name comes once the app has taken it over.
+  await expect(page.locator('.zb-login-site strong')).toBeVisible();
   await check('login');
   await logIn(page);
   await expect(menuButton(page)).toBeVisible();

@@ -73,6 +73,16 @@ describe('send marks', () => {
     expect(await marks.get('s#1')).toBeUndefined();
   });
 
+  it('a mark that cannot be read is not taken for no mark', async () => {
+    app = await createTestApp();
+    const site = await app.login();
+    const marks = app.injector.get('$zbSync').createChild('zbaModFeedback', 1000).marks;
+    const unreadable = new Error('The disk failed');
+    site.getDb().transaction = () => Promise.reject(unreadable);
+    await expect(marks.get('p#1')).rejects.toBe(unreadable);
+    await expect(marks.decide('p#1', async () => true)).rejects.toBe(unreadable);
+  });
+
   it('stores a mark anew with what the decision needs now', async () => {
     app = await createTestApp();
     await app.login();

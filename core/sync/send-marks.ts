@@ -92,11 +92,9 @@ export function createSendMarks(component: string, deps: SendMarksDeps): SendMar
       await (await dbOf(options.siteId)).insert(sendMarksStore, mark);
     },
     async get<D>(id: string, siteId?: string) {
-      try {
-        return await (await dbOf(siteId)).get<SendMark<D>>(sendMarksStore, [component, id]);
-      } catch {
-        return undefined;
-      }
+      // Only a missing record means unmarked: a failed read rejects, so nothing is sent again on a guess.
+      const db = await dbOf(siteId);
+      return db.transaction([sendMarksStore], (tx) => tx.get<SendMark<D>>(sendMarksStore, [component, id]));
     },
     async clear(id, siteId) {
       await (await dbOf(siteId)).remove(sendMarksStore, [component, id]);
