@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './scripts/content-policy';
 
 const configPath = new URL('./config.json', import.meta.url);
@@ -82,8 +83,27 @@ function zbBuild(): Plugin {
   };
 }
 
+/**
+ * The service worker that keeps the whole build on the device (`core/app-worker/sw.ts`, given the list of the
+ * build's files). The app registers it itself, in the browser only.
+ */
+function appWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'core/app-worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,json,svg,png,jpg,woff2,ico}'],
+      // Every chunk, however large: a build is kept whole or not at all.
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [zbBuild()],
+  plugins: [zbBuild(), appWorker()],
   build: {
     outDir: process.env.ZB_OUT_DIR ?? 'dist',
     emptyOutDir: true,

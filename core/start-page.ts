@@ -1,16 +1,26 @@
 /** Starts the app on the page: its modules, its start-up, then the shell with the first screen. */
 import type { EarlyLogin } from './components/login/early';
+import { registerAppWorker } from './app/app-worker';
 import type { LangLoader } from './lib/lang';
+import { whenIdle } from './lib/idle';
 import { mountShell } from './ui/shell';
 import { startApp } from './zb';
 
 /** `early`: the login screen drawn before the app; the shell takes it over and connects it to the app. */
 export async function startPage(langLoader: LangLoader, early?: EarlyLogin): Promise<void> {
-  await startApp({
+  const { injector } = await startApp({
     services: { $zbLangLoader: langLoader },
     showFirstScreen: async (injector, loggedIn) => {
       await mountShell(injector, loggedIn, early?.screen);
       early?.connect(injector);
     },
+  });
+  // The built app only (the development server has no worker), once the first screen is usable.
+  if (!import.meta.env.PROD) return;
+  await whenIdle();
+  await registerAppWorker({
+    isDesktop: () => injector.get('$zbApp').isDesktop(),
+    logger: injector.get('$zbLog').getInstance('zbAppWorker'),
+    container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
   });
 }

@@ -7,11 +7,16 @@ interface Step {
   when?: () => boolean;
 }
 
-const hasE2e = (): boolean => existsSync('e2e') && readdirSync('e2e').some((file) => file.endsWith('.e2e.ts'));
+const hasE2e = (): boolean =>
+  existsSync('e2e') && readdirSync('e2e').some((file) => file.endsWith('.e2e.ts'));
 
 const steps: Step[] = [
   { name: 'language files', command: ['npx', 'tsx', 'scripts/merge-lang.ts'] },
   { name: 'type check', command: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  {
+    name: 'type check (service worker)',
+    command: ['npx', 'tsc', '--noEmit', '-p', 'core/app-worker/tsconfig.json'],
+  },
   { name: 'lint', command: ['npx', 'eslint', '.'] },
   { name: 'unit and service tests', command: ['npx', 'vitest', 'run'] },
   { name: 'end-to-end tests', command: ['npx', 'playwright', 'test'], when: hasE2e },
