@@ -56,6 +56,10 @@ function zbBuild(): Plugin {
     name: 'zb-build',
     // Before the JSON plugin, so the configuration is still JSON here.
     enforce: 'pre',
+    // A built app has its service worker beside the index page; the development server has none.
+    config: (_config, env) => ({
+      define: { 'import.meta.env.ZB_APP_WORKER': JSON.stringify(env.command === 'build') },
+    }),
     configResolved(config) {
       dev = config.command === 'serve';
     },

@@ -16,7 +16,7 @@ export async function startPage(langLoader: LangLoader, early?: EarlyLogin): Pro
     },
   });
   // The built app only (the development server has no worker), once the first screen is usable.
-  if (!import.meta.env.PROD) return;
+  if (!import.meta.env.ZB_APP_WORKER) return;
   await whenIdle();
   await registerAppWorker({
     isDesktop: () => injector.get('$zbApp').isDesktop(),
