@@ -91,8 +91,8 @@ function zbBuild(): Plugin {
  * The service worker that keeps the whole build on the device (`core/app-worker/sw.ts`, given the list of the
  * build's files). The app registers it itself, in the browser only.
  */
-function appWorker() {
-  return VitePWA({
+function appWorker(): Plugin[] {
+  const plugins = VitePWA({
     strategies: 'injectManifest',
     srcDir: 'core/app-worker',
     filename: 'sw.ts',
@@ -104,6 +104,11 @@ function appWorker() {
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
     },
   });
+  // A build kept in memory (the benchmarks) has no files to list.
+  return plugins.map((plugin) => ({
+    ...plugin,
+    apply: (config, env) => env.command === 'build' && config.build?.write !== false,
+  }));
 }
 
 export default defineConfig({
