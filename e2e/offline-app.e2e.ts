@@ -25,6 +25,16 @@ async function appKept(page: Page): Promise<void> {
   });
 }
 
+/** Every address the app's worker keeps on the device. */
+function keptAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls;
+  });
+}
+
 /** The build's own files (its entry and chunks), by address path. */
 async function buildFiles(folder: string): Promise<Set<string>> {
   return new Set((await readdir(join(folder, 'assets'))).map((name) => `/assets/${name}`));
@@ -120,6 +130,15 @@ test.describe('the app offline after a reload', () => {
     await download(screen(page, 'zb-course-section'), 104);
 
     await restartOffline(page, context);
+    // The worker keeps the app's own files and nothing of the site, whose answers and files the app keeps itself.
+    const app = new URL(appUrl()).origin;
+    expect(
+      (await keptAddresses(page)).filter(
+        (url) =>
+          new URL(url).origin !== app ||
+          !/^\/(index\.html|config\.json|assets\/[^/]+)$/.test(new URL(url).pathname),
+      ),
+    ).toEqual([]);
 
     // The lesson: the short answer is checked on the device by the pattern engine.
     let section = await toSection(page, 'Cells');
@@ -272,13 +291,7 @@ test.describe('a new build', () => {
     expect(requests.paths.filter((path) => path.startsWith('/assets/') && !newFiles.has(path))).toEqual([]);
 
     // Only the new build is kept: it starts offline, and none of the old files is left on the device.
-    const kept = await page.evaluate(async () => {
-      const paths: string[] = [];
-      for (const name of await caches.keys())
-        for (const request of await (await caches.open(name)).keys())
-          paths.push(new URL(request.url).pathname);
-      return paths;
-    });
+    const kept = (await keptAddresses(page)).map((url) => new URL(url).pathname);
     expect(kept.filter((path) => oldOnly.includes(path))).toEqual([]);
     expect(kept).toEqual(expect.arrayContaining([...newFiles]));
     await context.setOffline(true);
