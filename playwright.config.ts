@@ -33,6 +33,9 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 420, height: 800 },
     trace: 'retain-on-failure',
+    // The app's service worker would answer the page's requests before routes and holds see them; the tests
+    // of the offline app (`offline-app.e2e.ts`) let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

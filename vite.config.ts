@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { configForSite } from './scripts/built-config';
 import { contentPolicy } from './scripts/content-policy';
 import { iconData } from './scripts/icon-data';
@@ -57,6 +58,10 @@ function zbBuild(): Plugin {
     name: 'zb-build',
     // Before the JSON plugin, so the configuration is still JSON here.
     enforce: 'pre',
+    // A built app has its service worker beside the index page; the development server has none.
+    config: (_config, env) => ({
+      define: { 'import.meta.env.ZB_APP_WORKER': JSON.stringify(env.command === 'build') },
+    }),
     configResolved(config) {
       dev = config.command === 'serve';
     },
@@ -85,8 +90,32 @@ function zbBuild(): Plugin {
   };
 }
 
+/**
+ * The service worker that keeps the whole build on the device (`core/app-worker/sw.ts`, given the list of the
+ * build's files). The app registers it itself, in the browser only.
+ */
+function appWorker(): Plugin[] {
+  const plugins = VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'core/app-worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,json,svg,png,jpg,woff2,ico}'],
+      // Every chunk, however large: a build is kept whole or not at all.
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    },
+  });
+  // A build kept in memory (the benchmarks) has no files to list.
+  return plugins.map((plugin) => ({
+    ...plugin,
+    apply: (config, env) => env.command === 'build' && config.build?.write !== false,
+  }));
+}
+
 export default defineConfig({
-  plugins: [zbBuild(), iconData()],
+  plugins: [zbBuild(), iconData(), appWorker()],
   build: {
     outDir: process.env.ZB_OUT_DIR ?? 'dist',
     emptyOutDir: true,

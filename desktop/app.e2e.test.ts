@@ -223,6 +223,20 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     // An app window of its own: no tab strip, toolbar or warning bar above the app.
     expect(await app.evaluate(() => window.outerHeight - window.innerHeight)).toBeLessThan(20);
 
+    // The window has its files on disk: the app never asks for a service worker to keep them. Its start is
+    // watched from the first script on.
+    await app.evaluateOnNewDocument(() => {
+      const calls: string[] = [];
+      Object.defineProperty(window, 'zbTestWorkerCalls', { value: calls });
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+        calls.push(String(args[0]));
+        return register.apply(this, args);
+      };
+    });
+    await app.reload();
+    await app.waitForSelector('zb-login-screen ion-input[name="username"] input', { visible: true });
+
     await app.type('zb-login-screen ion-input[name="username"] input', 'student');
     await app.type('zb-login-screen ion-input[name="password"] input', 'demo');
     await app.click('ion-button.zb-login-button');
@@ -230,6 +244,16 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     await app.waitForFunction(
       () => document.querySelector('.zb-side-menu-name')?.textContent?.trim() === 'Sam Student',
     );
+    // Past the idle moment at which the browser build registers its worker, none is there nor was asked for.
+    const workers = await app.evaluate(async () => {
+      for (let i = 0; i < 3; i++) await new Promise((done) => requestIdleCallback(() => done(undefined)));
+      return {
+        asked: (window as unknown as { zbTestWorkerCalls?: string[] }).zbTestWorkerCalls,
+        registered: (await navigator.serviceWorker.getRegistrations()).length,
+        controlled: !!navigator.serviceWorker.controller,
+      };
+    });
+    expect(workers).toEqual({ asked: [], registered: 0, controlled: false });
   }, 60000);
 
   it("opens the help page of its build's site on Ctrl+H", async () => {

@@ -13,6 +13,7 @@ describe('content policy', () => {
   it("runs only the app's own scripts and reaches only the app and its site", () => {
     const policy = directives(contentPolicy('https://school.example/zerbil/', false));
     expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['worker-src']).toEqual(["'self'"]);
     expect(policy['connect-src']).toEqual(["'self'", 'https://school.example']);
     for (const kind of ['img-src', 'media-src', 'frame-src'])
       expect(policy[kind]).toEqual(

@@ -4,8 +4,8 @@
 const deviceFiles = 'filesystem: file:';
 
 /**
- * The page's content policy: scripts only from the app itself; the site for data; pictures, media and frames
- * from any http(s) source, inline data, blobs and the device's own copies.
+ * The page's content policy: scripts and the service worker only from the app itself; the site for data;
+ * pictures, media and frames from any http(s) source, inline data, blobs and the device's own copies.
  */
 export function contentPolicy(site: string, dev: boolean): string {
   const origin = new URL(site).origin;
@@ -13,6 +13,7 @@ export function contentPolicy(site: string, dev: boolean): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
+    "worker-src 'self'",
     // Ionic's components and Lit's style bindings set inline styles.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' http: https: data: blob: ${deviceFiles}`,

@@ -13,6 +13,10 @@ const hasE2e = (): boolean =>
 const steps: Step[] = [
   { name: 'language files', command: ['npx', 'tsx', 'scripts/merge-lang.ts'] },
   { name: 'type check', command: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  {
+    name: 'type check (service worker)',
+    command: ['npx', 'tsc', '--noEmit', '-p', 'core/app-worker/tsconfig.json'],
+  },
   { name: 'lint', command: ['npx', 'eslint', '.'] },
   { name: 'unit and service tests', command: ['npx', 'vitest', 'run'] },
   { name: 'end-to-end tests', command: ['npx', 'playwright', 'test'], when: hasE2e },
