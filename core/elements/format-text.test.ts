@@ -407,6 +407,10 @@ describe('user pictures', () => {
       'https://school.example/zerbil/webservice/pluginfile.php/23/user/icon/f1',
       'https://school.example/zerbil/webservice/pluginfile.php/23/user/icon/f1?token=t',
     ],
+    ['javascript:alert(1)', undefined],
+    [' data:text/html,<script>x</script>', undefined],
+    ['/relative/f1.png', undefined],
+    ['blob:https://app.example/3f2a', 'blob:https://app.example/3f2a'],
   ])('draws %s from %s (nothing: the user icon)', (url, src) => {
     setAppInjector(
       fakeInjector({
