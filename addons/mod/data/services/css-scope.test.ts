@@ -87,10 +87,25 @@ describe('the style template confined to its box', () => {
     expect(out).toContain('animation-name: other');
   });
 
-  it('gives nothing for no CSS, an unusable prefix or a sheet the parser refuses', () => {
+  it('gives nothing for no CSS or an unusable prefix', () => {
     expect(scopeCss('', scopePrefix)).toBe('');
     expect(scopeCss('a{x:1}', 'body')).toBe('');
-    expect(scopeCss('a{x:1', scopePrefix)).toBe('');
+  });
+
+  it.each([
+    ['an unclosed last rule', 'a{color:red} b{color:blue', ['a', 'b']],
+    ['a declaration without its colon', 'a{color red} b{color:blue}', ['b']],
+    ['a stray closing brace', '} a{color:red}', ['a']],
+  ])('keeps what a browser keeps of a sheet with faults: %s', (_name, css, selectors) => {
+    const out = scopeCss(css, scopePrefix);
+    for (const selector of selectors)
+      expect(out).toContain(`.zba-data-entries-5:not(zb-format-text *) ${selector} {`);
+  });
+
+  it('drops what is drawn in the top layer', () => {
+    const out = scopeCss('select::picker(select){position:fixed} dialog::backdrop{x:1} p{x:1}', scopePrefix);
+    expect(out).not.toMatch(/picker|backdrop/);
+    expect(out).toContain(' p {');
   });
 
   it.each([
@@ -99,6 +114,7 @@ describe('the style template confined to its box', () => {
     ['a nested block', '.zba-data-entries-5:not(zb-format-text *) a{b{x:1}}', false],
     ['a broken string', '.zba-data-entries-5:not(zb-format-text *) a{content:"x\n}', false],
     ['an import', '@import url(x.css);', false],
+    ['a markup comment', '.zba-data-entries-5:not(zb-format-text *) --> a{x:1}', false],
     [
       'a confined rule in @media',
       '@media print{.zba-data-entries-5:not(zb-format-text *) a{x:f(1,2)}}',

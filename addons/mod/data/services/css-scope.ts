@@ -1,11 +1,19 @@
 /**
- * A database's CSS template confined to its content box. The sheet is parsed by PostCSS, nested rules are
- * resolved into plain ones, and every selector is put under the box; what cannot be confined is dropped. The
+ * A database's CSS template confined to its content box. The sheet is parsed by PostCSS (recovering from
+ * errors as a browser does, rule by rule), nested rules are resolved into plain ones, and every selector is put under the box; what cannot be confined is dropped. The
  * result is then read again as a browser tokenizes it, and given up whole unless every rule is one of ours.
  */
 import { tokenize, TokenType, type CSSToken } from '@csstools/css-tokenizer';
-import postcss, { type AtRule, type ChildNode, type Container, type Declaration, type Rule } from 'postcss';
+import postcss, {
+  type AtRule,
+  type ChildNode,
+  type Container,
+  type Declaration,
+  type Root,
+  type Rule,
+} from 'postcss';
 import postcssNesting from 'postcss-nesting';
+import safeParse from 'postcss-safe-parser';
 import selectorParser from 'postcss-selector-parser';
 
 export interface ScopeOptions {
@@ -21,6 +29,8 @@ const keyframesRule = /^(-webkit-)?keyframes$/i;
 const keyframeSelector = /^\s*(from|to|\d+(\.\d+)?%)(\s*,\s*(from|to|\d+(\.\d+)?%))*\s*$/i;
 const animationProperty = /^(-webkit-)?animation(-name)?$/i;
 const boxName = /^\.([A-Za-z_][\w-]*)$/;
+/** Pseudo-elements drawn in the page's top layer, above everything the box could hold them in. */
+const topLayer = /^::(picker|backdrop|view-transition)/i;
 
 /** Text of the CSS with comments removed; strings and `url(...)` are kept whole, `//` inside them too. */
 export function removeCssComments(css: string): string {
@@ -147,14 +157,18 @@ function confineSelectors(selectors: string, head: string): string | undefined {
   try {
     selectorParser((list) => {
       list.each((selector) => {
-        let relative = false;
+        let unconfined = false;
         selector.walk((node) => {
-          if (node.type === 'nesting' || node.type === 'comment') relative = true;
+          if (node.type === 'nesting' || node.type === 'comment') unconfined = true;
+          if (node.type === 'pseudo' && topLayer.test(node.value)) unconfined = true;
         });
         const first = selector.first;
         // A selector starting with a combinator, or with an `&` left at the top, is relative to nothing here.
-        if (relative || !first || first.type === 'combinator') return;
-        kept.push(`${head} ${selector.toString().trim()}`);
+        if (unconfined || !first || first.type === 'combinator') return;
+        const text = selector.toString().trim();
+        // Tokens a browser would not read as part of one selector end it here.
+        if (tokensOf(text)?.some(([type]) => blockTokens.has(type)) !== false) return;
+        kept.push(`${head} ${text}`);
       });
     }).processSync(selectors);
   } catch {
@@ -248,6 +262,7 @@ export function isConfinedSheet(css: string, head: string): boolean {
     const [type] = token;
     const level = levels[levels.length - 1];
     if (type === TokenType.EOF) break;
+    if (type === TokenType.CDO || type === TokenType.CDC) return false;
     if (level === 'rule') {
       if (type === TokenType.OpenCurly || type === TokenType.BadString || type === TokenType.BadURL)
         return false;
@@ -313,7 +328,7 @@ export function scopeCss(css: string, prefix: string, options: ScopeOptions = {}
   // The box itself, never a copy of its class inside site HTML.
   const head = `.${box}:not(zb-format-text *)`;
   try {
-    const root = nesting.process(removeCssComments(css), { from: undefined }).root;
+    const root = nesting.process(removeCssComments(css), { from: undefined, parser: safeParse }).root as Root;
     const keyframes = keyframeNames(root, box);
     confineChildren(root, head, options.base, keyframes);
     root.cleanRaws();
