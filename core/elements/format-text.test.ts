@@ -386,8 +386,21 @@ describe('zb-format-text link addresses', () => {
       'href',
       'https://school.example/zerbil/i.png',
     ],
+    [
+      'a gradient of its own drawing',
+      '<svg><linearGradient id="x" href="#g"></linearGradient></svg>',
+      'href',
+      '#g',
+    ],
+    [
+      'an address of our own element',
+      '<zb-link id="x" href="mailto:a@school.example">a</zb-link>',
+      'href',
+      'mailto:a@school.example',
+    ],
   ])('loads %s from the site or not at all', async (_name, text, attribute, expected) => {
     services();
+    allowInFormatText('zb-link', ['href']);
     const element = await mount({ text });
     expect(element.querySelector('#x')!.getAttribute(attribute)).toBe(expected);
   });

@@ -99,7 +99,8 @@ function fixSourceAddresses(node: Element): void {
     if (candidates.every(Boolean)) node.setAttribute('srcset', candidates.join(', '));
     else node.removeAttribute('srcset');
   }
-  if (node.localName === 'a' || node.localName === 'area') return;
+  // Links are links; only SVG's images, uses and patterns load what their address names.
+  if (node.localName === 'a' || node.namespaceURI !== 'http://www.w3.org/2000/svg') return;
   for (const name of ['href', 'xlink:href']) {
     const value = node.getAttribute(name);
     if (value === null || value.trim().startsWith('#')) continue;
