@@ -1,10 +1,12 @@
-/** The database screens' style sheet, added to the page once (screens render in light DOM). */
 /**
  * The database's content box holds what its site HTML and style template draw: nothing inside is painted
- * outside it, and it is the containing block of fixed and absolute positions inside.
+ * outside it, its counters and quotes stay inside, and it is the containing block of fixed and absolute
+ * positions inside.
  */
-export const dataBoxConfinement = '.zb-data-contents { contain: layout paint; transform: translateZ(0); }';
+export const dataBoxConfinement =
+  '.zb-data-contents { contain: layout paint style; transform: translateZ(0); }';
 
+/** The database screens' style sheet, added to the page once (screens render in light DOM). */
 const css = `
 ${dataBoxConfinement}
 .zb-data-contents { overflow: visible; white-space: normal; word-break: break-word; overflow-wrap: anywhere;
