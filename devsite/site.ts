@@ -483,6 +483,18 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
       if (ids.has(assessment.submissionid)) append(assessment, ['feedbackauthor']);
     return c.json({ ok: true });
   });
+  /** Gives a database of the fixtures another style template (tests of the app's confinement of it). */
+  app.post('/__control/data-style', async (c) => {
+    const body = await c.req.json<{ id?: number; csstemplate?: string }>();
+    const databases = (
+      state.fixtures.data as { databases?: Array<{ id: number; csstemplate?: string }> } | undefined
+    )?.databases;
+    const database = databases?.find((candidate) => candidate.id === Number(body.id));
+    if (!database || typeof body.csstemplate !== 'string')
+      return c.json({ error: 'Unknown database or no style template' }, 400);
+    database.csstemplate = body.csstemplate;
+    return c.json({ ok: true });
+  });
   app.post('/__control/reset', (c) => {
     control.reset();
     return c.json({ ok: true });

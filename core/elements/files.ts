@@ -7,7 +7,7 @@ import { html, nothing } from 'lit';
 import { optionalService } from '../ui/app-context';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
-import { openFileUrl, openSiteFile } from './site-files';
+import { openFileData, openFileUrl, openSiteFile } from './site-files';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
@@ -143,9 +143,7 @@ export class ZbLocalFile extends ZbElement {
     const file = this.file;
     if (!file) return;
     if (file.file) {
-      const url = URL.createObjectURL(file.file);
-      void openFileUrl(url);
-      setTimeout(() => URL.revokeObjectURL(url), 60000);
+      openFileData(file.file, file.name);
     } else if (typeof file.toURL === 'function') {
       void openFileUrl(file.toURL());
     }

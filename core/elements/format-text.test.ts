@@ -343,6 +343,68 @@ describe('zb-format-text link addresses', () => {
     expect(link.getAttribute(attribute)).toBe(expected);
   });
 
+  it.each([
+    [
+      'a relative picture',
+      '<img id="x" src="pix/a.png">',
+      'data-zb-original-src',
+      'https://school.example/zerbil/pix/a.png',
+    ],
+    [
+      'a picture of another kind',
+      '<img id="x" src="ftp://files.example/a.png">',
+      'data-zb-original-src',
+      null,
+    ],
+    [
+      'an inline picture',
+      '<img id="x" src="data:image/png;base64,AA">',
+      'data-zb-original-src',
+      'data:image/png;base64,AA',
+    ],
+    [
+      'a picture set',
+      '<img id="x" srcset="a.png 1x, /b.png 2x">',
+      'srcset',
+      'https://school.example/zerbil/a.png 1x, https://school.example/b.png 2x',
+    ],
+    [
+      'a video poster',
+      '<video id="x" poster="../p.png"></video>',
+      'data-zb-original-poster',
+      'https://school.example/p.png',
+    ],
+    [
+      'a cell background',
+      '<table><tr><td id="x" background="bg.png">x</td></tr></table>',
+      'background',
+      'https://school.example/zerbil/bg.png',
+    ],
+    [
+      'an SVG image',
+      '<svg><image id="x" href="i.png"></image></svg>',
+      'href',
+      'https://school.example/zerbil/i.png',
+    ],
+    [
+      'a gradient of its own drawing',
+      '<svg><linearGradient id="x" href="#g"></linearGradient></svg>',
+      'href',
+      '#g',
+    ],
+    [
+      'an address of our own element',
+      '<zb-link id="x" href="mailto:a@school.example">a</zb-link>',
+      'href',
+      'mailto:a@school.example',
+    ],
+  ])('loads %s from the site or not at all', async (_name, text, attribute, expected) => {
+    services();
+    allowInFormatText('zb-link', ['href']);
+    const element = await mount({ text });
+    expect(element.querySelector('#x')!.getAttribute(attribute)).toBe(expected);
+  });
+
   it('opens every kind of link as a link of site content, and an empty one not at all', async () => {
     const { openInBrowser } = services();
     const element = await mount({
@@ -407,6 +469,10 @@ describe('user pictures', () => {
       'https://school.example/zerbil/webservice/pluginfile.php/23/user/icon/f1',
       'https://school.example/zerbil/webservice/pluginfile.php/23/user/icon/f1?token=t',
     ],
+    ['javascript:alert(1)', undefined],
+    [' data:text/html,<script>x</script>', undefined],
+    ['/relative/f1.png', undefined],
+    ['blob:https://app.example/3f2a', 'blob:https://app.example/3f2a'],
   ])('draws %s from %s (nothing: the user icon)', (url, src) => {
     setAppInjector(
       fakeInjector({

@@ -70,6 +70,46 @@ function fixLinkAddresses(node: Element): void {
   }
 }
 
+/** Where a picture, medium or drawing of site text may load from: the web, inline data, the app's own copies. */
+const sourceTarget = /^(https?:|data:|blob:|filesystem:)/i;
+
+/** A source address made absolute against the site; one that cannot load from there gives nothing. */
+function siteSource(value: string): string | undefined {
+  if (/^data:/i.test(value.trim())) return value.trim();
+  const url = resolveSiteAddress(value);
+  return url && sourceTarget.test(url) ? url : undefined;
+}
+
+/** Pictures, media, backgrounds and SVG images load from the site's addresses, never the app's own page. */
+function fixSourceAddresses(node: Element): void {
+  for (const name of ['src', 'poster', 'background']) {
+    const value = node.getAttribute(name);
+    if (value === null) continue;
+    const url = siteSource(value);
+    if (url) node.setAttribute(name, url);
+    else node.removeAttribute(name);
+  }
+  const srcset = node.getAttribute('srcset');
+  if (srcset !== null) {
+    const candidates = srcset.split(/,(?=\s)|,$/).map((candidate) => {
+      const [address = '', ...descriptors] = candidate.trim().split(/\s+/);
+      const url = address && siteSource(address);
+      return url ? [url, ...descriptors].join(' ') : undefined;
+    });
+    if (candidates.every(Boolean)) node.setAttribute('srcset', candidates.join(', '));
+    else node.removeAttribute('srcset');
+  }
+  // Links are links; only SVG's images, uses and patterns load what their address names.
+  if (node.localName === 'a' || node.namespaceURI !== 'http://www.w3.org/2000/svg') return;
+  for (const name of ['href', 'xlink:href']) {
+    const value = node.getAttribute(name);
+    if (value === null || value.trim().startsWith('#')) continue;
+    const url = siteSource(value);
+    if (url) node.setAttribute(name, url);
+    else node.removeAttribute(name);
+  }
+}
+
 /** Ids and names that could stand for the app's own globals (`window.zb…`) are prefixed. */
 const appGlobalName = /^(zb|handleopenurl$)/i;
 
@@ -127,6 +167,7 @@ function addHooks(purifier: Purifier): void {
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     fixLinkAddresses(node);
+    fixSourceAddresses(node);
     guardNames(node);
     containStyle(node);
     // Links leave the app: never let them reach the opener.

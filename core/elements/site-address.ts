@@ -59,3 +59,19 @@ export function webAddress(url: string | undefined | null): string | undefined {
   const value = url.trim();
   return /^https?:\/\//i.test(value) ? value : undefined;
 }
+
+interface DeviceFilesLike {
+  relativePathOf(entry: { toURL(): string }): string | undefined;
+}
+
+/**
+ * An address fit for a picture's or a medium's `src`: the web, or the app's own copies (its blobs and device
+ * files); anything else, such as a script address given by the site, gives nothing.
+ */
+export function mediaAddress(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  const value = url.trim();
+  if (/^(https?:\/\/|blob:|filesystem:)/i.test(value)) return value;
+  const fs = optionalService<Partial<DeviceFilesLike>>('$zbFS');
+  return value && fs?.relativePathOf?.({ toURL: () => value }) !== undefined ? value : undefined;
+}

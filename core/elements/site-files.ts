@@ -4,7 +4,7 @@
  */
 import { getDesktopBridge, hostOpenItem } from '../components/emulator/host-bridge';
 import { optionalService } from '../ui/app-context';
-import { isSiteUrl, openInBrowser } from './site-address';
+import { isSiteUrl, mediaAddress, openInBrowser } from './site-address';
 
 interface FilepoolLike {
   getSrcByUrl?(
@@ -64,7 +64,7 @@ export function isDefaultUserPicture(url: string | undefined): boolean {
 
 /** Where to draw a user's picture from; nothing for a user without one, who gets the user icon at once. */
 export function userPictureSrc(url: string | undefined): string | undefined {
-  return isDefaultUserPicture(url) ? undefined : siteFileUrlWithToken(url!);
+  return isDefaultUserPicture(url) ? undefined : mediaAddress(siteFileUrlWithToken(url!));
 }
 
 /** The address to load a site file from: the file pool's copy when there is one, else the site with access. */
@@ -110,9 +110,7 @@ async function openDeviceFile(url: string): Promise<boolean> {
   }
   const file = await fs.getFileObjectFromFileEntry((await fs.getFile(relative)) as never);
   const type = fs.getMimeType(fs.getFileExtension(relative)) || file.type;
-  const blobUrl = URL.createObjectURL(new Blob([file], { type }));
-  globalThis.open?.(blobUrl, '_blank', 'noopener');
-  setTimeout(() => URL.revokeObjectURL(blobUrl), 60000);
+  openFileData(file, relative.split('/').pop() ?? '', type);
   return true;
 }
 
@@ -139,15 +137,57 @@ export async function openSiteFile(url: string, component?: string, componentId?
   return openFileUrl(local);
 }
 
-/** Site addresses open outside the app; a stored copy opens from the device. */
+/** Types a browser shows as they are, with nothing in them that can run. */
+const shownAsIs = /^(image\/(png|jpeg|gif|webp|avif|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
+/** Text that would open as a page, a drawing with scripts or code: shown as its plain text. */
+const shownAsText =
+  /^(text\/[\w.+-]+|application\/(xhtml\+xml|xml|javascript|ecmascript|json)|image\/svg\+xml|[\w.-]+\/[\w.-]+\+(xml|json))$/;
+const textName = /\.(html?|xht(ml)?|svg|xml|js|mjs|css|json|txt|csv|md)$/i;
+
+/** How a file of the given type and name opens: shown with a type that cannot run, or downloaded. */
+export function fileOpening(type: string, name: string): { show: string } | { download: true } {
+  const kind = type.split(';')[0].trim().toLowerCase();
+  if (shownAsIs.test(kind)) return { show: kind };
+  if (shownAsText.test(kind) || ((!kind || kind === 'application/octet-stream') && textName.test(name)))
+    return { show: 'text/plain;charset=utf-8' };
+  return { download: true };
+}
+
+/**
+ * A file held by the app (a device copy, one just chosen) opened as a file, never as a page of the app's own
+ * origin: pictures, sound and video are shown, pages, drawings and other text as plain text, the rest
+ * downloaded under its name.
+ */
+export function openFileData(data: Blob, name = '', type = data.type): void {
+  const how = fileOpening(type, name);
+  const url = URL.createObjectURL('show' in how ? new Blob([data], { type: how.show }) : data);
+  if ('show' in how) globalThis.open?.(url, '_blank', 'noopener');
+  else downloadUrl(url, name);
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
+function downloadUrl(url: string, name: string): void {
+  if (typeof document === 'undefined') return;
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name || 'file';
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+/** Site addresses open outside the app; a stored copy opens from the device, as a file. */
 export async function openFileUrl(url: string): Promise<void> {
   if (/^https?:/i.test(url)) return openInBrowser(url);
-  if (/^blob:/i.test(url)) return void globalThis.open?.(url, '_blank', 'noopener');
   try {
+    if (/^blob:/i.test(url)) return openFileData(await (await fetch(url)).blob());
     if (await openDeviceFile(url)) return;
   } catch {
     showOpenError();
     return;
   }
-  if (/^(filesystem:|file:)/i.test(url)) globalThis.open?.(url, '_blank', 'noopener');
+  // A device address the file system does not know: saved as a file, never opened as a page.
+  if (/^(filesystem:|file:)/i.test(url)) downloadUrl(url, url.split(/[/?#]/).filter(Boolean).pop() ?? '');
 }

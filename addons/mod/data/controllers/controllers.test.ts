@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EntryRecord, FieldRecord } from '../services/data-screen-types';
+import { scopeCss } from '../services/css-scope';
 import { createDataTemplates, dataActionNames, type ActionFlags } from '../services/data-templates';
 import { createDataEditCtrl, type DataEditDeps } from './edit';
 import { createDataEntryCtrl, type DataEntryDeps } from './entry';
@@ -37,6 +38,7 @@ function helper(): DataHelperLike {
   const templates = createDataTemplates({ siteUrl: () => 'https://site', translate: (key) => key });
   return {
     ...templates,
+    prefixCSS: (css, prefix) => scopeCss(css ?? '', prefix),
     applyOfflineActions: async (record, actions) => {
       for (const action of actions) if (action.action === 'delete') record.deleted = true;
       return record;
@@ -139,7 +141,7 @@ describe('database index', () => {
       canmanageentry: true,
     });
     expect(ctrl.entries[99].deleted).toBe(true);
-    expect(ctrl.cssTemplate).toBe('.zba-data-entries-5 p { color: red }');
+    expect(ctrl.cssTemplate).toBe('.zba-data-entries-5:not(zb-format-text *) p {\n    color: red\n}');
     await ctrl.searchEntries(1);
     expect(ctrl.entriesRendered).not.toContain('-1700000001000');
   });

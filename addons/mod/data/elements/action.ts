@@ -5,6 +5,7 @@
  */
 import { html, nothing } from 'lit';
 import { ZbElement, defineElement } from '../../../../core/elements/base';
+import { mediaAddress } from '../../../../core/elements/site-address';
 import { zbFormatDate } from '../../../../core/lib/filters';
 import { optionalService } from '../../../../core/ui/app-context';
 import { t } from '../../../../core/ui/translate';
@@ -69,7 +70,7 @@ export class ZbaModDataAction extends ZbElement {
         Number(this.database?.course ?? this.database?.courseid ?? 0),
         true,
       )
-      .then((profile) => (this.profileImage = profile?.profileimageurl || undefined))
+      .then((profile) => (this.profileImage = mediaAddress(profile?.profileimageurl)))
       .catch(() => undefined);
   }
 

@@ -208,6 +208,22 @@ describe('a database template in the page', () => {
     ]).toEqual(['https://site.example/pic.png', '200', '150', 'A pic']);
   });
 
+  it('draws no picture from an address of another scheme', async () => {
+    const pictureFields = { 7: field(7, 'picture', 'Photo') };
+    const files = [{ filename: 'pic.png', fileurl: 'javascript:window.zbRan=1' }];
+    const shown: EntryRecord = {
+      id: 3,
+      dataid: 5,
+      contents: { 7: { fieldid: 7, content: 'pic.png', files } },
+    };
+    const single = await draw(templates.displayShowFields('[[Photo]]', pictureFields, shown, 'show', flags), {
+      entries: { 3: shown },
+      fields: pictureFields,
+    });
+    expect(single.querySelector('zba-mod-data-field')).not.toBeNull();
+    expect(single.querySelector('img')).toBeNull();
+  });
+
   it('keeps a search date disabled until it is included in the search', async () => {
     const dateFields = { 6: field(6, 'date', 'When') };
     const content = await draw(templates.displayAdvancedSearchFields('[[When]]', dateFields), {

@@ -1,5 +1,14 @@
+/**
+ * The database's content box holds what its site HTML and style template draw: nothing inside is painted
+ * outside it, its counters and quotes stay inside, and it is the containing block of fixed and absolute
+ * positions inside.
+ */
+export const dataBoxConfinement =
+  '.zb-data-contents { contain: layout paint style; transform: translateZ(0); }';
+
 /** The database screens' style sheet, added to the page once (screens render in light DOM). */
 const css = `
+${dataBoxConfinement}
 .zb-data-contents { overflow: visible; white-space: normal; word-break: break-word; overflow-wrap: anywhere;
   border-top: 1px solid var(--ion-color-light-shade, #d7d8da); border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
   padding: 8px 12px; background: var(--ion-item-background, var(--ion-background-color, #fff)); }

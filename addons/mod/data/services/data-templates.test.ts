@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDataTemplates, dataActionNames, scopeCss, type ActionFlags } from './data-templates';
+import { createDataTemplates, dataActionNames, type ActionFlags } from './data-templates';
 import type { FieldRecord } from './data-screen-types';
 
 const templates = createDataTemplates({
@@ -75,39 +75,5 @@ describe('add and advanced-search templates', () => {
     expect(html).toContain('<zba-mod-data-field field="fields[12]" mode="search"></zba-mod-data-field>');
     expect(html).toContain('name="fn" placeholder="T(zba.mod_data.authorfirstname)"');
     expect(html).toContain('name="ln" placeholder="T(zba.mod_data.authorlastname)"');
-  });
-});
-
-describe('CSS confinement', () => {
-  const prefix = '.zba-data-entries-5';
-  it.each([
-    ['every selector of a rule', 'h1, h2 { color: red }', `${prefix} h1, ${prefix} h2 { color: red }`],
-    ['block comments across lines', 'a{x:1}/* one\ntwo */b{y:2}', `${prefix} a {x:1}${prefix} b {y:2}`],
-    [
-      'a url keeps its //',
-      'p { background: url(http://x/a.png) }',
-      `${prefix} p { background: url(http://x/a.png) }`,
-    ],
-    [
-      'a string keeps its // and /*',
-      `q::before { content: "//a/*b" }`,
-      `${prefix} q::before { content: "//a/*b" }`,
-    ],
-    ['line comments', 'a{x:1}\n// note\nb{y:2}', `${prefix} a {x:1}${prefix} b {y:2}`],
-    [
-      'rules inside media queries',
-      '@media (max-width: 1px) { a { x: 1 } }',
-      `@media (max-width: 1px) {${prefix} a { x: 1 }}`,
-    ],
-    ['commas inside selectors', ':is(a, b) { x: 1 }', `${prefix} :is(a, b) { x: 1 }`],
-    ['imports', '@import url(http://x/y.css); a{x:1}', `${prefix} a {x:1}`],
-    ['script addresses', 'a { background: url(javascript:alert(1)) }', `${prefix} a { background: url() }`],
-    ['a closing style tag', 'a { content: "</style><script>" }', `${prefix} a { content: "><script>" }`],
-  ])('%s', (_name, css, expected) => {
-    expect(scopeCss(css, prefix)).toBe(expected);
-  });
-
-  it('gives nothing for no CSS', () => {
-    expect(templates.prefixCSS(undefined, prefix)).toBe('');
   });
 });

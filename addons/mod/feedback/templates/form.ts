@@ -1,5 +1,6 @@
 /** The feedback form: the page's items as fields, the page buttons, and the completion view. */
 import { html, nothing, type TemplateResult } from 'lit';
+import { mediaAddress } from '../../../../core/elements/site-address';
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
 import type { FeedbackFormCtrl } from '../controllers/form';
@@ -147,7 +148,10 @@ function field(ctrl: FeedbackFormCtrl, item: FeedbackItem): TemplateResult | typ
           >
         </ion-card>`;
       return html`<div class="zba-mod-feedback-captcha">
-        <img src=${String(item.captcha!.imageurl)} alt=${t('zb.login.recaptchachallengeimage')} />
+        <img
+          src=${mediaAddress(item.captcha!.imageurl) ?? nothing}
+          alt=${t('zb.login.recaptchachallengeimage')}
+        />
         <input
           class="zba-mod-feedback-input"
           type="text"

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Injector } from '../../../../core/app/injector';
+import { setAppInjector } from '../../../../core/ui/app-context';
 import { createWorkshopIndexCtrl, type WorkshopIndexDeps } from './index';
 import type { WorkshopPhases } from '../services/types';
 
@@ -125,5 +127,22 @@ describe('workshop index', () => {
     expect(openInBrowser).toHaveBeenCalledWith('https://x/mod');
     ctrl.runTask(other);
     expect(openInBrowser).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens a task's page given relative to the site on the site", async () => {
+    setAppInjector({
+      has: (name: string) => name === '$zbSite',
+      getByName: () => ({ getURL: () => 'https://school.example/zerbil' }),
+    } as unknown as Injector);
+    try {
+      const { ctrl, openInBrowser } = setup({
+        tasks: [{ code: 'other', link: '/mod/workshop/view.php?id=3' }],
+      });
+      await ctrl.open();
+      ctrl.runTask(ctrl.phases![20].tasks[0]);
+      expect(openInBrowser).toHaveBeenCalledWith('https://school.example/mod/workshop/view.php?id=3');
+    } finally {
+      setAppInjector(undefined);
+    }
   });
 });

@@ -17,6 +17,7 @@ import {
   zbaModWorkshopPerPage,
   zbaModWorkshopSubmissionChangedEvent,
 } from '../constants';
+import { resolveSiteAddress } from '../../../../core/elements/site-address';
 import type { WorkshopService } from '../services/workshop';
 import type { WorkshopHelper } from '../services/workshop-helper';
 import type { WorkshopOffline } from '../services/workshop-offline';
@@ -228,7 +229,8 @@ export function createWorkshopIndexCtrl(deps: WorkshopIndexDeps, params: Worksho
         }
         return undefined;
       }
-      if (task.link) return deps.util.openInBrowser(task.link);
+      // A task's page is the site's, also when the site gives its address relative to itself.
+      if (task.link) return deps.util.openInBrowser(resolveSiteAddress(task.link) ?? task.link);
       return undefined;
     },
     runTaskByCode(code: string) {

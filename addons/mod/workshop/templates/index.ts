@@ -1,5 +1,6 @@
 /** The workshop index screen: the phase shown with its tasks, and what belongs to it for this user. */
 import { html, nothing, type TemplateResult } from 'lit';
+import { resolveSiteAddress, webAddress } from '../../../../core/elements/site-address';
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
 import { groupSelector, moduleContextMenu, offlineDataCard } from '../../../../core/ui/widgets';
@@ -97,7 +98,7 @@ function card(
 function phaseCards(ctrl: WorkshopIndexCtrl): TemplateResult | typeof nothing {
   const phase = ctrl.phase;
   if (!phase) return nothing;
-  const switchUrl = phase.switchUrl as string | undefined;
+  const switchUrl = webAddress(resolveSiteAddress(String(phase.switchUrl ?? '')));
   return html`<ion-card class="zba-mod-workshop-phase">
       <ion-item button detail="false" lines=${switchUrl ? 'full' : 'none'} @click=${() => ctrl.selectPhase()}>
         <ion-label class="ion-text-wrap">

@@ -1,5 +1,6 @@
 /** The picture field: attachments and alternative text; shown as the picture (its thumbnail in the list). */
 import { html, nothing, type PropertyValues } from 'lit';
+import { mediaAddress } from '../../../../../core/elements/site-address';
 import { t } from '../../../../../core/ui/translate';
 import type { DataFile } from '../../services/data-screen-types';
 import { DataFieldTypeElement, defineFieldType, fileName, isDeviceFile } from '../field-element';
@@ -39,7 +40,7 @@ export class ZbaModDataFieldPicture extends DataFieldTypeElement {
     const picture = this.value
       ? pictureFile(this.value.files, this.content, this.mode === 'list')
       : undefined;
-    const url = picture ? pictureUrl(picture) : '';
+    const url = picture ? mediaAddress(pictureUrl(picture)) : undefined;
     if (!url) return nothing;
     const alt = String(this.value?.content1 ?? '');
     if (this.mode === 'list') {
