@@ -398,7 +398,9 @@ function buildContents(
       case 'number': {
         const number = value();
         if (present(number)) {
-          if (!Number.isFinite(Number(number))) complain('The value is not a number.');
+          // The site's numeric test: "1e400" or "2.50" are numbers and kept as written.
+          if (!/^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/.test(String(number)))
+            complain('The value is not a number.');
           content.content = String(number);
         }
         break;

@@ -9,10 +9,10 @@ const css = `
 .zb-site_mod_data .recordcheckbox, .zb-site_mod_data-entry .recordcheckbox { display: none; }
 #zba-mod_data-edit-form table, #zba-mod_data-advanced-search-form table { width: 100%; }
 #zba-mod_data-edit-form td, #zba-mod_data-advanced-search-form td { vertical-align: top; }
-#zba-mod_data-edit-form input:not([type=checkbox]):not([type=radio]), #zba-mod_data-edit-form select,
+#zba-mod_data-edit-form input:not([type=checkbox]):not([type=radio]):not([type=file]), #zba-mod_data-edit-form select,
 #zba-mod_data-edit-form textarea, #zba-mod_data-edit-form zb-multiple-select, #zba-mod_data-edit-form zb-attachments,
 #zba-mod_data-edit-form .zb-latlong,
-#zba-mod_data-advanced-search-form input:not([type=checkbox]):not([type=radio]), #zba-mod_data-advanced-search-form select,
+#zba-mod_data-advanced-search-form input:not([type=checkbox]):not([type=radio]):not([type=file]), #zba-mod_data-advanced-search-form select,
 #zba-mod_data-advanced-search-form zb-multiple-select {
   display: block; width: 100%; box-sizing: border-box; font: inherit; padding: 8px;
   border: 1px solid var(--ion-color-medium, #6b6f76); border-radius: 4px;
