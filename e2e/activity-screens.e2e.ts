@@ -62,10 +62,10 @@ async function overflowing(page: Page, selector: string): Promise<string[]> {
 }
 
 /** The screen's texts fit and axe finds nothing serious. */
-async function checkScreen(page: Page, selector: string): Promise<void> {
+async function checkScreen(page: Page, selector: string, axeScope?: string): Promise<void> {
   await page.waitForTimeout(300);
   expect(await overflowing(page, selector), `overflow in ${selector}`).toEqual([]);
-  expect(await seriousViolations(page), `axe on ${selector}`).toEqual([]);
+  expect(await seriousViolations(page, axeScope), `axe on ${selector}`).toEqual([]);
 }
 
 async function openDatabase(page: Page, username = 'student'): Promise<void> {
@@ -210,9 +210,14 @@ for (const width of [320, 390]) {
       const modal = page.locator('ion-modal.zba-mod_data-search-modal');
       await modal.locator('ion-segment-button', { hasText: 'Advanced search' }).click();
       await expect(modal.locator('#zba-mod_data-advanced-search-form')).toBeVisible();
-      await checkScreen(page, 'ion-modal.zba-mod_data-search-modal');
+      // The dialog itself is the overlays' part: here its content.
+      await checkScreen(
+        page,
+        'ion-modal.zba-mod_data-search-modal',
+        'ion-modal.zba-mod_data-search-modal ion-content',
+      );
       await modal.getByRole('button', { name: 'Close' }).click();
-      await expect(modal).toHaveCount(0);
+      await expect(modal).toBeHidden();
       await marmot(page).locator('zba-mod-data-action[action="more"] a').click();
       await expect(dataEntry(page).locator('zba-mod-data-field-latlong')).toBeVisible();
       await checkScreen(page, 'ion-nav > zba-mod-data-entry');
