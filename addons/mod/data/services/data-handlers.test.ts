@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LinkAction, LinkHandler } from '../../../../core/delegates/types';
 import { createDataScreenHandlers, type DataHandlersDeps } from './data-handlers';
 
-function setUp(confirm = true) {
+function setUp(confirm = true, deleteAnswer?: unknown) {
   const calls: string[] = [];
   const opened: Array<{ state: string; params: Record<string, unknown> }> = [];
   const events: unknown[] = [];
@@ -12,8 +12,10 @@ function setUp(confirm = true) {
       isPluginEnabled: async () => true,
       approveEntry: async (dataId, entryId, approve, courseId) =>
         void calls.push(`approve ${dataId} ${entryId} ${approve} ${courseId}`),
-      deleteEntry: async (dataId, entryId, courseId) =>
-        void calls.push(`delete ${dataId} ${entryId} ${courseId}`),
+      deleteEntry: async (dataId, entryId, courseId) => {
+        calls.push(`delete ${dataId} ${entryId} ${courseId}`);
+        return deleteAnswer;
+      },
       invalidateEntryData: async () => void calls.push('drop entry'),
       invalidateEntriesData: async () => void calls.push('drop entries'),
       invalidateContent: async () => undefined,
@@ -106,6 +108,16 @@ describe('approval and delete links', () => {
     expect(calls).toContain('delete 5 9 2');
     expect(events).toEqual([{ dataId: 5, entryId: 9, siteId: 'site', deleted: true }]);
     expect(toasts).toEqual(['zba.mod_data.recorddeleted']);
+  });
+
+  it.each([
+    ['sent to the site', { status: true }, 'zba.mod_data.recorddeleted'],
+    ['of an entry only on the device', undefined, 'zba.mod_data.recorddeleted'],
+    ['stored on the device', [5, 9, 'delete'], 'zb.core.deletedoffline'],
+  ])('a delete %s says so', async (_case, answer, toast) => {
+    const { handlers, toasts } = setUp(true, answer);
+    await run(handlers.deleteEntryLinksHandler, { d: '5', delete: '9' });
+    expect(toasts).toEqual([toast]);
   });
 
   it.each([
