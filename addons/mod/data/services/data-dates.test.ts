@@ -56,13 +56,14 @@ describe('database dates in the user time zone', () => {
       };
 
       const online = await add('Online');
-      expect(online.newentryid).toBeGreaterThan(0);
-      expect(await dayOf(Number(online.newentryid))).toBe('2024-05-07');
+      const onlineId = Number((online as { newentryid?: number }).newentryid);
+      expect(onlineId).toBeGreaterThan(0);
+      expect(await dayOf(onlineId)).toBe('2024-05-07');
 
       app.setOnline(false);
       app.advance(60_000);
       const offline = await add('Offline');
-      expect(offline.newentryid).toBeLessThan(0);
+      expect(Number((offline as { newentryid?: number }).newentryid)).toBeLessThan(0);
       app.setOnline(true);
       await app.injector.get('$zbaModDataSync').syncDatabase(dataId);
       const entries = await data.fetchAllEntries(dataId, 0, undefined, undefined, undefined, undefined, true);

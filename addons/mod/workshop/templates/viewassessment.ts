@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
 import type { AssessmentScreenCtrl } from '../controllers/assessment';
-import { showGrade } from '../controllers/submission-card';
+import { gradeOrNone, showGrade } from '../controllers/submission-card';
 import '../elements/assessment-strategy';
 import { avatar } from './avatar';
 import { feedbackBlock } from './viewsubmission';
@@ -90,7 +90,7 @@ function evaluation(ctrl: AssessmentScreenCtrl): TemplateResult | typeof nothing
     <ion-item lines="full">
       <ion-label class="ion-text-wrap"
         ><h3>${t('zba.mod_workshop.gradinggradecalculated')}</h3>
-        <p>${ctrl.assessment.gradinggrade ?? ''}</p></ion-label
+        <p>${gradeOrNone(ctrl.assessment.gradinggrade, t)}</p></ion-label
       >
     </ion-item>
     ${

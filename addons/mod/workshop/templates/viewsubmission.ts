@@ -4,6 +4,7 @@ import type { UserProfile } from '../../../../core/components/user/services/user
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
 import type { SubmissionScreenCtrl } from '../controllers/submission';
+import { gradeOrNone } from '../controllers/submission-card';
 import '../elements/assessment-card';
 import '../elements/assessment-strategy';
 import '../elements/submission-card';
@@ -79,7 +80,7 @@ function evaluation(ctrl: SubmissionScreenCtrl): TemplateResult | typeof nothing
     <ion-item lines="full">
       <ion-label class="ion-text-wrap"
         ><h3>${t('zba.mod_workshop.gradecalculated')}</h3>
-        <p>${ctrl.submission?.submissiongrade ?? ''}</p></ion-label
+        <p>${gradeOrNone(ctrl.submission?.submissiongrade, t)}</p></ion-label
       >
     </ion-item>
     <ion-item lines="full">
