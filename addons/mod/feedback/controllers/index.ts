@@ -4,7 +4,11 @@
  */
 import type { ModuleMenuHelper } from '../../../../core/components/course/services/course-helper';
 import type { GroupInfo } from '../../../../core/components/groups/services/groups';
-import { zbaModFeedbackComponent, zbaModFeedbackEventFormSubmitted } from '../constants';
+import {
+  zbaModFeedbackComponent,
+  zbaModFeedbackEventFormSubmitted,
+  zbaModFeedbackEventShowTab,
+} from '../constants';
 import type { FeedbackService } from '../services/feedback';
 import type { FeedbackHelper } from '../services/feedback-helper';
 import type { FeedbackOffline } from '../services/feedback-offline';
@@ -129,6 +133,10 @@ export function createFeedbackIndexCtrl(deps: FeedbackIndexDeps, params: Feedbac
             data: never,
           ) => void,
         ),
+        deps.events.on(zbaModFeedbackEventShowTab, ((data: { moduleId?: unknown; tab?: unknown }) => {
+          if (data?.moduleId === module.id && data.tab !== ctrl.selectedTab)
+            void ctrl.setTab(String(data.tab));
+        }) as (data: never) => void),
         deps.events.on('zbCoreEventOnlineStatusChanged', ((online: boolean) => {
           ctrl.isOnline = !!online;
           notifier.changed();
