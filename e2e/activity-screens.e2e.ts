@@ -18,7 +18,10 @@ const dataEntry = (page: Page) => screen(page, 'zba-mod-data-entry');
 const dataEdit = (page: Page) => screen(page, 'zba-mod-data-edit');
 const comments = (page: Page) => screen(page, 'zb-comments-viewer');
 
-/** Elements of the part whose content is wider than their box (light and shadow trees; scrolling boxes aside). */
+/**
+ * Elements of the part whose content is wider than their box (light and shadow trees; scrolling boxes and boxes
+ * hidden for screen readers aside). A few pixels are allowed: a button's icon reaches into its padding by design.
+ */
 async function overflowing(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((rootSelector) => {
     const roots = [...document.querySelectorAll(rootSelector)].filter(
@@ -45,7 +48,7 @@ async function overflowing(page: Page, selector: string): Promise<string[]> {
         const style = getComputedStyle(element);
         if (style.display === 'none' || style.visibility === 'hidden') return;
         const scrolls = ['auto', 'scroll'].includes(style.overflowX);
-        if (!scrolls && element.clientWidth > 2 && element.scrollWidth > element.clientWidth + 1) {
+        if (!scrolls && element.clientWidth > 2 && element.scrollWidth > element.clientWidth + 4) {
           const text = textOf(element);
           if (text)
             found.push(
@@ -221,6 +224,120 @@ for (const width of [320, 390]) {
       await marmot(page).locator('zba-mod-data-action[action="more"] a').click();
       await expect(dataEntry(page).locator('zba-mod-data-field-latlong')).toBeVisible();
       await checkScreen(page, 'ion-nav > zba-mod-data-entry');
+    });
+
+    test('the workshop screens fit and pass axe', async ({ page }) => {
+      const section = await openSection(page, 'Ecosystems', 'student');
+      await section.locator('#zb-course-module-122').click();
+      const workshop = screen(page, 'zba-mod-workshop-index');
+      await expect(workshop.locator('.zba-mod-workshop-phase')).toContainText('Assessment phase');
+      await checkScreen(page, 'ion-nav > zba-mod-workshop-index');
+      await workshop
+        .locator('.zba-mod-workshop-assessments zba-mod-workshop-submission ion-item')
+        .first()
+        .click();
+      const submission = screen(page, 'zba-mod-workshop-submission-page');
+      await expect(
+        submission.locator('zba-mod-workshop-assessment-strategy .zba-mod-workshop-dimension').first(),
+      ).toBeVisible();
+      await checkScreen(page, 'ion-nav > zba-mod-workshop-submission-page');
+      await submission.getByRole('button', { name: 'Back' }).click();
+      await workshop.getByRole('button', { name: 'Back' }).click();
+
+      await section.locator('#zb-course-module-103').click();
+      await expect(workshop.locator('.zba-mod-workshop-own-submission')).toBeVisible();
+      await checkScreen(page, 'ion-nav > zba-mod-workshop-index');
+      await workshop.getByRole('button', { name: 'Start preparing your submission' }).click();
+      const edit = screen(page, 'zba-mod-workshop-edit-submission');
+      await expect(edit.locator('zb-attachments')).toBeVisible();
+      await checkScreen(page, 'ion-nav > zba-mod-workshop-edit-submission');
+      await checkFilePicker(edit);
+    });
+
+    test('a teacher workshop report, submission and assessment fit and pass axe', async ({ page }) => {
+      const section = await openSection(page, 'Ecosystems', 'teacher');
+      await section.locator('#zb-course-module-123').click();
+      const workshop = screen(page, 'zba-mod-workshop-index');
+      await expect(
+        workshop.locator('.zba-mod-workshop-report zba-mod-workshop-submission').first(),
+      ).toBeVisible();
+      await checkScreen(page, 'ion-nav > zba-mod-workshop-index');
+      await workshop.locator('.zba-mod-workshop-report zba-mod-workshop-submission ion-item').first().click();
+      const submission = screen(page, 'zba-mod-workshop-submission-page');
+      await expect(submission.locator('.zba-mod-workshop-evaluation')).toBeVisible();
+      await expect(submission.locator('.zba-mod-workshop-evaluation')).not.toContainText(
+        /Calculated grade for submission\s*Override/,
+      );
+      await checkScreen(page, 'ion-nav > zba-mod-workshop-submission-page');
+      await submission
+        .locator('.zba-mod-workshop-received zba-mod-workshop-assessment ion-item')
+        .first()
+        .click();
+      const assessment = screen(page, 'zba-mod-workshop-assessment-page');
+      await expect(assessment.locator('zba-mod-workshop-assessment-strategy')).toBeVisible();
+      await checkScreen(page, 'ion-nav > zba-mod-workshop-assessment-page');
+    });
+
+    test('the feedback screens fit and pass axe; the results link opens one screen', async ({ page }) => {
+      const section = await openSection(page, 'Ecosystems', 'student');
+      await section.locator('#zb-course-module-104').click();
+      const index = screen(page, 'zba-mod-feedback-index');
+      await expect(index.locator('ion-title')).toContainText('Course survey');
+      await checkScreen(page, 'ion-nav > zba-mod-feedback-index');
+      // The survey's own results link, tapped twice, leaves one copy of the screen.
+      for (let tap = 0; tap < 2; tap++) {
+        await index.locator('a', { hasText: 'Results' }).click();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+      }
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-nav > zba-mod-feedback-index')).toHaveCount(1);
+      await index.locator('ion-button', { hasText: 'Answer the questions...' }).click();
+      const form = screen(page, 'zba-mod-feedback-form');
+      await expect(form.locator('.zba-mod-feedback-buttons')).toBeVisible();
+      await checkScreen(page, 'ion-nav > zba-mod-feedback-form');
+    });
+
+    test('a teacher feedback analysis counts in whole numbers and fits', async ({ page }) => {
+      const section = await openSection(page, 'Ecosystems', 'teacher');
+      await section.locator('#zb-course-module-104').click();
+      const index = screen(page, 'zba-mod-feedback-index');
+      await expect(index.locator('a', { hasText: 'Results' })).toBeVisible();
+      // The results link shows the analysis on the same screen.
+      await index.locator('a', { hasText: 'Results' }).click();
+      await expect(index.locator('ion-segment-button[value="analysis"]')).toHaveClass(
+        /segment-button-checked/,
+      );
+      await expect(page.locator('ion-nav > zba-mod-feedback-index')).toHaveCount(1);
+      const charts = index.locator('zba-mod-feedback-chart[data-drawn], zba-mod-feedback-chart');
+      await expect(index.locator('zba-mod-feedback-chart canvas').first()).toBeVisible();
+      await page.waitForTimeout(300);
+      const ticks = await charts.evaluateAll((elements) =>
+        elements.flatMap((element) => {
+          const chart = (
+            element as unknown as {
+              chart?: {
+                config: { type: string };
+                scales: Record<string, { ticks: Array<{ value: number }>; axis: string; type: string }>;
+              };
+            }
+          ).chart;
+          if (!chart || chart.config.type === 'doughnut') return [];
+          return Object.values(chart.scales)
+            .filter((scale) => scale.type === 'linear')
+            .flatMap((scale) => scale.ticks.map((tick) => tick.value));
+        }),
+      );
+      expect(ticks.length).toBeGreaterThan(0);
+      expect(ticks.filter((value) => !Number.isInteger(value))).toEqual([]);
+      await checkScreen(page, 'ion-nav > zba-mod-feedback-index');
+      await index.locator('.zba-mod-feedback-respondents-row').click();
+      const respondents = screen(page, 'zba-mod-feedback-respondents');
+      await expect(respondents.locator('.zba-mod-feedback-attempt-row').first()).toBeVisible();
+      await checkScreen(page, 'ion-nav > zba-mod-feedback-respondents');
+      await respondents.locator('.zba-mod-feedback-attempt-row').first().click();
+      const attempt = screen(page, 'zba-mod-feedback-attempt');
+      await expect(attempt.locator('ion-list').first()).toBeVisible();
+      await checkScreen(page, 'ion-nav > zba-mod-feedback-attempt');
     });
   });
 }

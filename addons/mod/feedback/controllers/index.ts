@@ -134,8 +134,10 @@ export function createFeedbackIndexCtrl(deps: FeedbackIndexDeps, params: Feedbac
           ) => void,
         ),
         deps.events.on(zbaModFeedbackEventShowTab, ((data: { moduleId?: unknown; tab?: unknown }) => {
-          if (data?.moduleId === module.id && data.tab !== ctrl.selectedTab)
-            void ctrl.setTab(String(data.tab));
+          if (data?.moduleId !== module.id || data.tab === ctrl.selectedTab) return;
+          // A user who cannot see the analysis stays on the overview.
+          if (data.tab === DISPLAY_ANALYSIS && ctrl.access && !ctrl.access.canviewanalysis) return;
+          void ctrl.setTab(String(data.tab));
         }) as (data: never) => void),
         deps.events.on('zbCoreEventOnlineStatusChanged', ((online: boolean) => {
           ctrl.isOnline = !!online;

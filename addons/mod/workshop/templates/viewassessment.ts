@@ -68,7 +68,7 @@ function evaluation(ctrl: AssessmentScreenCtrl): TemplateResult | typeof nothing
   if (!ctrl.evaluating) return nothing;
   const access = ctrl.access!;
   return html`<ion-list class="zba-mod-workshop-evaluation">
-    <ion-item-divider
+    <ion-item-divider role="listitem"
       ><ion-label><h2>${t('zba.mod_workshop.assessmentsettings')}</h2></ion-label></ion-item-divider
     >
     ${
@@ -110,7 +110,7 @@ function evaluation(ctrl: AssessmentScreenCtrl): TemplateResult | typeof nothing
                 )}
               </ion-select>
             </ion-item>
-            <div class="zba-mod-workshop-content">
+            <div class="zba-mod-workshop-content" role="listitem">
               <p class="zba-mod-workshop-label">${t('zba.mod_workshop.feedbackreviewer')}</p>
               <zb-rich-text-editor
                 label=${t('zba.mod_workshop.feedbackreviewer')}

@@ -36,8 +36,9 @@ export function feedbackBlock(
   </ion-item>`;
 }
 
+/** The heading row of one of the screen's lists (a list holds only list items). */
 function heading(key: string): TemplateResult {
-  return html`<ion-item-divider
+  return html`<ion-item-divider role="listitem"
     ><ion-label><h2>${t(key)}</h2></ion-label></ion-item-divider
   >`;
 }
@@ -48,6 +49,7 @@ function assessmentCard(
   options: { submission?: boolean; module?: boolean },
 ) {
   return html`<zba-mod-workshop-assessment
+    role="none"
     .assessment=${assessment}
     .submission=${options.submission ? ctrl.submission : undefined}
     .module=${options.module ? ctrl.module : undefined}
@@ -98,7 +100,7 @@ function evaluation(ctrl: SubmissionScreenCtrl): TemplateResult | typeof nothing
     <ion-item lines="none">
       <ion-label position="stacked">${t('zba.mod_workshop.feedbackauthor')}</ion-label>
     </ion-item>
-    <div class="zba-mod-workshop-content">
+    <div class="zba-mod-workshop-content" role="listitem">
       <zb-rich-text-editor
         label=${t('zba.mod_workshop.feedbackauthor')}
         .value=${evaluate.text}
