@@ -68,6 +68,9 @@ async function overflowing(page: Page, selector: string): Promise<string[]> {
 async function checkScreen(page: Page, selector: string, axeScope?: string): Promise<void> {
   await page.waitForTimeout(300);
   expect(await overflowing(page, selector), `overflow in ${selector}`).toEqual([]);
+  // No language key shows as it is.
+  const text = await page.locator(selector).last().innerText();
+  expect(text.match(/\bzba?\.[a-z_]+\.[a-z_]+\b/g) ?? [], `raw keys in ${selector}`).toEqual([]);
   expect(await seriousViolations(page, axeScope), `axe on ${selector}`).toEqual([]);
 }
 
@@ -185,6 +188,9 @@ for (const width of [320, 390]) {
       await dataMenu(page, 'Add entries');
       const form = dataEdit(page).locator('#zba-mod_data-edit-form');
       await expect(form.locator('zb-rich-text-editor .ql-editor')).toBeVisible();
+      // A long description grows the editor; the rows below stay where a tap reaches them.
+      await form.locator('zb-rich-text-editor .ql-editor').click();
+      for (let line = 0; line < 12; line++) await page.keyboard.type(`Line ${line} of a long description\n`);
       const missed = await form.evaluate((root) => {
         const found: string[] = [];
         const controls = root.querySelectorAll(
