@@ -15,6 +15,8 @@ export interface FixtureUser {
   /** 'student' | 'editingteacher' | 'manager' ... per course id; the area functions decide what it allows. */
   roles?: Record<string, string>;
   lang?: string;
+  /** The user's time zone (an IANA name); "99" or none means the site's. */
+  timezone?: string;
   [key: string]: unknown;
 }
 
@@ -33,6 +35,8 @@ export interface Fixtures {
     lang?: string;
     userquota?: number;
     usermaxuploadfilesize?: number;
+    /** The site's default time zone (an IANA name); UTC when absent. */
+    timezone?: string;
   };
   users: FixtureUser[];
   /** Files served behind the token at `/webservice/pluginfile.php<path><filename>`. */

@@ -246,6 +246,12 @@ test.describe('feedback', () => {
         await expect(opened.locator('ion-title')).toContainText('Dev Fifth');
       if (tag === 'zba-mod-feedback-nonrespondents')
         await expect(opened).toContainText('Non respondents students (2)');
+      if (tag === 'zba-mod-feedback-index') {
+        // The survey's own screen shows its analysis in place: no second copy.
+        await expect(page.locator('ion-nav > zba-mod-feedback-index')).toHaveCount(1);
+        await index(page).locator('ion-segment-button[value="overview"]').click();
+        continue;
+      }
       await opened.getByRole('button', { name: 'Back' }).click();
       await expect(index(page).locator('ion-title')).toContainText('Course survey');
     }

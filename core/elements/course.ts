@@ -8,6 +8,13 @@ import type { Router } from '../ui/router';
 import { showScreenError } from '../ui/screen';
 import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
+import type { Events, EventObserver } from '../app/events';
+import {
+  commentsKey,
+  zbCommentsCountEvent,
+  zbCommentsViewerState,
+  type CommentsCountChange,
+} from '../components/comments/constants';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
@@ -168,8 +175,6 @@ interface CommentsLike {
   ): Promise<unknown[]>;
 }
 
-export const zbCommentsViewerState = 'site.zb_comments-viewer';
-
 export class ZbComments extends ZbElement {
   static override properties = {
     contextLevel: { attribute: 'context-level' },
@@ -189,9 +194,27 @@ export class ZbComments extends ZbElement {
   /** Undefined while loading, -1 when unknown. */
   count?: number;
   private loadedFor = '';
+  private countObserver?: EventObserver;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The comments screen tells what it read, so the count follows a refresh there.
+    this.countObserver = optionalService<Events>('$zbEvents')?.on<CommentsCountChange>(
+      zbCommentsCountEvent,
+      (change) => {
+        if (change.key === this.loadedFor) this.count = change.count;
+      },
+    );
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.countObserver?.off();
+    this.countObserver = undefined;
+  }
 
   protected override willUpdate(): void {
-    const key = [this.contextLevel, this.instanceId, this.component, this.itemId, this.area].join('|');
+    const key = commentsKey(this.contextLevel, this.instanceId, this.component, this.itemId, this.area);
     if (key === this.loadedFor) return;
     this.loadedFor = key;
     this.count = undefined;
@@ -206,9 +229,13 @@ export class ZbComments extends ZbElement {
       .catch(() => (this.count = -1));
   }
 
+  private opening = false;
+
   private open(): void {
     const router = optionalService<Router>('$state');
-    if (!router?.hasState(zbCommentsViewerState)) return;
+    // A second tap while the screen is on its way opens no second copy.
+    if (!router?.hasState(zbCommentsViewerState) || this.opening) return;
+    this.opening = true;
     router
       .go(zbCommentsViewerState, {
         contextLevel: this.contextLevel,
@@ -218,7 +245,8 @@ export class ZbComments extends ZbElement {
         area: this.area,
         title: this.title,
       })
-      .catch(showScreenError);
+      .catch(showScreenError)
+      .finally(() => (this.opening = false));
   }
 
   protected override render() {

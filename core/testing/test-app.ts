@@ -40,7 +40,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const devsite =
     options.devsite ?? createDevSite({ fixtures: options.fixtures, now: Math.floor(clock.now() / 1000) });
   const unique = `TestApp-${++appCount}-${Math.random().toString(36).slice(2, 8)}`;
-  const dbNames = { zbAppDbName: unique, zbSitesDbNamePrefix: `${unique}-` };
+  // A restart passes the names of the app it follows: they stay this app's names, for the next restart too.
+  const given = options.services ?? {};
+  const dbNames = {
+    zbAppDbName: typeof given.zbAppDbName === 'string' ? given.zbAppDbName : unique,
+    zbSitesDbNamePrefix:
+      typeof given.zbSitesDbNamePrefix === 'string' ? given.zbSitesDbNamePrefix : `${unique}-`,
+  };
   const injector = createInjector(options.modules ?? ['zb.core'], {
     services: {
       $zbClock: clock,

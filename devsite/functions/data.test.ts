@@ -112,6 +112,34 @@ describe('database functions of the development site', () => {
     expect(access).toMatchObject({ timeavailable: false, canaddentry: false });
   });
 
+  it.each([
+    ['2.50', '2.50'],
+    ['1e400', '1e400'],
+    ['-.5', '-.5'],
+    ['12,5', undefined],
+    ['ten', undefined],
+  ])('keeps the number %s as written, or refuses it', (sent, stored) => {
+    const { call } = site();
+    const answer = call<{ newentryid: number; fieldnotifications: Array<{ notification: string }> }>(
+      'mod_data_add_entry',
+      {
+        databaseid: '1',
+        data: data([1, 'Vole'], [3, sent], [4, '2026', 'year'], [4, '12', 'month'], [4, '30', 'day']),
+      },
+    );
+    if (stored === undefined) {
+      expect(answer.fieldnotifications).toEqual([
+        expect.objectContaining({ notification: 'The value is not a number.' }),
+      ]);
+      return;
+    }
+    const { entry } = call<{ entry: { contents: Array<{ fieldid: number; content: string }> } }>(
+      'mod_data_get_entry',
+      { entryid: String(answer.newentryid), returncontents: '1' },
+    );
+    expect(entry.contents.find((content) => content.fieldid === 3)?.content).toBe(stored);
+  });
+
   it('adds, updates and deletes, changing its state', () => {
     const { call } = site();
     const added = call<{ newentryid: number }>('mod_data_add_entry', {

@@ -3,6 +3,7 @@
  * entries by several users and groups, approval, time windows, files, search, sorting and paging. Adds,
  * updates, approvals and deletes change the site's state and are refused where the site would refuse them.
  */
+import { userTimeZone, zoneDay, zoneMidnight } from '../time-zones';
 import { draftFiles, fileBody, pluginFileUrl } from '../files';
 import { intParam, listParam, textParam } from '../params';
 import type { FixtureFile, FixtureUser, WsContext, WsFunctions } from '../types';
@@ -339,7 +340,10 @@ function buildContents(
       case 'date': {
         const [year, month, day] = ['year', 'month', 'day'].map((part) => Number(value(part)));
         if ([year, month, day].every((part) => Number.isInteger(part) && part > 0))
-          content.content = String(Date.UTC(year, month - 1, day, 12) / 1000);
+          // The site keeps a day as its midnight in the user's time zone.
+          content.content = String(
+            zoneMidnight(year, month, day, userTimeZone(ctx.state.fixtures, ctx.user)),
+          );
         break;
       }
       case 'latlong': {
@@ -398,7 +402,9 @@ function buildContents(
       case 'number': {
         const number = value();
         if (present(number)) {
-          if (!Number.isFinite(Number(number))) complain('The value is not a number.');
+          // The site's numeric test: "1e400" or "2.50" are numbers and kept as written.
+          if (!/^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/.test(String(number)))
+            complain('The value is not a number.');
           content.content = String(number);
         }
         break;
@@ -458,13 +464,9 @@ function matchesAdvanced(
     const stored = content?.content ?? '';
     if (field.type === 'date') {
       if (!items.get(`${key}_z`)) continue;
-      const wanted = Date.UTC(
-        Number(items.get(`${key}_y`)),
-        Number(items.get(`${key}_m`)) - 1,
-        Number(items.get(`${key}_d`)),
-      );
-      const day = Math.floor((Number(stored) * 1000) / 86400000) * 86400000;
-      if (!stored || day !== wanted) return false;
+      const wanted = [`${key}_y`, `${key}_m`, `${key}_d`].map((part) => Number(items.get(part)));
+      const day = stored ? zoneDay(Number(stored), userTimeZone(ctx.state.fixtures, ctx.user)) : [];
+      if (!stored || day.join('-') !== wanted.join('-')) return false;
       continue;
     }
     if (!items.has(key)) continue;

@@ -2,6 +2,8 @@
 
 export const zbaModFeedbackComponent = 'zbaModFeedback';
 export const zbaModFeedbackEventFormSubmitted = 'zba_mod_feedback_form_submitted';
+/** Asks an open index screen of the module to show a tab: `{ moduleId, tab }`. */
+export const zbaModFeedbackEventShowTab = 'zba_mod_feedback_show_tab';
 export const zbaModFeedbackAutomSyncedEvent = 'zba-mod_feedback_autom_synced';
 /** Milliseconds between automatic syncs of one feedback. */
 export const zbaModFeedbackSyncTime = 300000;

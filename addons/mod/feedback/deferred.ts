@@ -103,6 +103,13 @@ export function feedbackServices(module: DeferredModule): void {
         getModuleBasicInfo: (moduleId, siteId) => inj.get('$zbCourse').getModuleBasicInfo(moduleId, siteId),
         goInSite: (state, params, siteId) => linksHelper().goInSite(state, params, siteId),
         showModalLoading: () => util().showModalLoading(),
+        currentView: () =>
+          inj.has('$state')
+            ? (inj.getByName('$state') as { current?: { state: string; params: Record<string, unknown> } })
+                .current
+            : undefined,
+        currentSiteId: () => sitesAccessFromInjector(inj).getCurrentSiteId() || undefined,
+        trigger: (event, data) => inj.get('$zbEvents').trigger(event, data),
       });
     })
     .run((inj) => {

@@ -1,7 +1,8 @@
-/** Module `zb.core.comments`: comments of site items. */
+/** Module `zb.core.comments`: comments of site items and the screen that lists them. */
 import { defineModule } from '../../app/injector';
 import { sitesAccessFromInjector } from '../../delegates/sites-access';
 import { createComments, type Comments } from './services/comments';
+import { registerCommentsStates } from './states';
 
 declare module '../../app/injector' {
   interface ServiceMap {
@@ -9,6 +10,6 @@ declare module '../../app/injector' {
   }
 }
 
-defineModule('zb.core.comments', ['zb.core.app', 'zb.core.sites']).factory('$zbComments', (inj) =>
-  createComments({ sites: sitesAccessFromInjector(inj) }),
-);
+defineModule('zb.core.comments', ['zb.core.app', 'zb.core.sites'])
+  .config(registerCommentsStates)
+  .factory('$zbComments', (inj) => createComments({ sites: sitesAccessFromInjector(inj) }));

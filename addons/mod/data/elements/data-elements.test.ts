@@ -167,6 +167,24 @@ describe('a database template in the page', () => {
     expect(edited.contents[6]?.content).toMatch(/^\d+$/);
   });
 
+  it('starts a number input with the stored text as written, in a text input when a number input would drop it', async () => {
+    const numberFields = { ...fields, 7: field(7, 'number', 'Count') };
+    const form = templates.displayEditFields('[[Count]]', numberFields);
+    for (const [stored, type] of [
+      ['2.50', 'number'],
+      ['-0.10e2', 'number'],
+      ['1e400', 'text'],
+      ['12,5', 'text'],
+      ['', 'number'],
+    ]) {
+      const edited: EntryRecord = { id: 1, dataid: 5, contents: { 7: { fieldid: 7, content: stored } } };
+      const content = await draw(form, { entry: edited, errors: {}, fields: numberFields });
+      const input = content.querySelector('input[name="f_7"]') as HTMLInputElement;
+      expect([input.type, input.value], stored).toEqual([type, stored]);
+      document.body.replaceChildren();
+    }
+  });
+
   it('shows the field message of the edit screen and lets a form give its values by name', async () => {
     const edited: EntryRecord = { id: 0, dataid: 5, contents: { 5: { fieldid: 5, content: 'y' } } };
     const content = await draw(templates.displayEditFields('[[Kind]]', fields), {

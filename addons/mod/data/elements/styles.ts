@@ -18,16 +18,18 @@ ${dataBoxConfinement}
 .zb-site_mod_data .recordcheckbox, .zb-site_mod_data-entry .recordcheckbox { display: none; }
 #zba-mod_data-edit-form table, #zba-mod_data-advanced-search-form table { width: 100%; }
 #zba-mod_data-edit-form td, #zba-mod_data-advanced-search-form td { vertical-align: top; }
-#zba-mod_data-edit-form input:not([type=checkbox]):not([type=radio]), #zba-mod_data-edit-form select,
+#zba-mod_data-edit-form input:not([type=checkbox]):not([type=radio]):not([type=file]), #zba-mod_data-edit-form select,
 #zba-mod_data-edit-form textarea, #zba-mod_data-edit-form zb-multiple-select, #zba-mod_data-edit-form zb-attachments,
 #zba-mod_data-edit-form .zb-latlong,
-#zba-mod_data-advanced-search-form input:not([type=checkbox]):not([type=radio]), #zba-mod_data-advanced-search-form select,
+#zba-mod_data-advanced-search-form input:not([type=checkbox]):not([type=radio]):not([type=file]), #zba-mod_data-advanced-search-form select,
 #zba-mod_data-advanced-search-form zb-multiple-select {
   display: block; width: 100%; box-sizing: border-box; font: inherit; padding: 8px;
   border: 1px solid var(--ion-color-medium, #6b6f76); border-radius: 4px;
   background: var(--ion-background-color, #fff); color: var(--ion-text-color, #111); }
 #zba-mod_data-edit-form input[type=date], #zba-mod_data-advanced-search-form input[type=date] { appearance: none; -webkit-appearance: none; }
 .zba-mod-data-coordinate { display: flex; align-items: center; gap: 6px; margin: 4px 0; }
+#zba-mod_data-edit-form .zba-mod-data-coordinate .zb-latlong, #zba-mod_data-advanced-search-form .zba-mod-data-coordinate .zb-latlong { flex: 1 1 auto; width: auto; min-width: 0; }
+.zba-mod-data-coordinate-mark, .zba-mod-data-nowrap { flex: none; white-space: nowrap; }
 .zba-mod-data-options { border: 0; margin: 0; padding: 0; }
 .zba-mod-data-options label, .zba-mod-data-allreq, .zba-mod-data-usedate { display: flex; align-items: center; gap: 8px; padding: 6px 0; }
 .zba-mod-data-options input, .zba-mod-data-allreq input, .zba-mod-data-usedate input { width: 20px; height: 20px; }

@@ -196,6 +196,12 @@ describe('entry actions', () => {
     expect(await t.offline.getAllEntries()).toEqual([]);
   });
 
+  it('a delete without a connection is stored and answers with its offline key', async () => {
+    const t = await teacher();
+    t.app.setOnline(false);
+    expect(await t.data.deleteEntry(dataId, 12, courseId)).toEqual([dataId, 12, 'delete']);
+  });
+
   it('deleting an entry that exists only on the device removes its actions and files and calls nothing', async () => {
     const t = await teacher();
     t.app.setOnline(false);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LinkAction, LinkHandler } from '../../../../core/delegates/types';
 import { createDataScreenHandlers, type DataHandlersDeps } from './data-handlers';
 
-function setUp(confirm = true, moduleInfoCached = true) {
+function setUp(confirm = true, moduleInfoCached = true, deleteAnswer?: unknown) {
   const calls: string[] = [];
   const opened: Array<{ state: string; params: Record<string, unknown> }> = [];
   const events: unknown[] = [];
@@ -12,8 +12,10 @@ function setUp(confirm = true, moduleInfoCached = true) {
       isPluginEnabled: async () => true,
       approveEntry: async (dataId, entryId, approve, courseId) =>
         void calls.push(`approve ${dataId} ${entryId} ${approve} ${courseId}`),
-      deleteEntry: async (dataId, entryId, courseId) =>
-        void calls.push(`delete ${dataId} ${entryId} ${courseId}`),
+      deleteEntry: async (dataId, entryId, courseId) => {
+        calls.push(`delete ${dataId} ${entryId} ${courseId}`);
+        return deleteAnswer;
+      },
       getDatabaseById: async (courseId, id, _siteId, forceCache) => {
         if (courseId !== 2 || !forceCache) throw new Error('not cached');
         return { id, coursemodule: 100 + id, name: 'Trips' };
@@ -129,6 +131,16 @@ describe('approval and delete links', () => {
     expect(calls).toContain('delete 5 9 2');
     expect(events).toEqual([{ dataId: 5, entryId: 9, siteId: 'site', deleted: true }]);
     expect(toasts).toEqual(['zba.mod_data.recorddeleted']);
+  });
+
+  it.each([
+    ['sent to the site', { status: true }, 'zba.mod_data.recorddeleted'],
+    ['of an entry only on the device', undefined, 'zba.mod_data.recorddeleted'],
+    ['stored on the device', [5, 9, 'delete'], 'zb.core.deletedoffline'],
+  ])('a delete %s says so', async (_case, answer, toast) => {
+    const { handlers, toasts } = setUp(true, true, answer);
+    await run(handlers.deleteEntryLinksHandler, { d: '5', delete: '9' });
+    expect(toasts).toEqual([toast]);
   });
 
   it.each([

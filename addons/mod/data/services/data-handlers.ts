@@ -146,8 +146,9 @@ export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHand
     const loading = deps.showModalLoading();
     try {
       const courseId = courseOfLink || Number((await moduleOf(dataId, siteId)).course);
+      let result: unknown;
       try {
-        await run(courseId);
+        result = await run(courseId);
       } catch (error) {
         loading.dismiss();
         void deps.showErrorModalDefault(error, failureKey, true);
@@ -163,7 +164,9 @@ export function createDataScreenHandlers(deps: DataHandlersDeps): DataScreenHand
         siteId,
       );
       loading.dismiss();
-      deps.showToast(deps.translate(doneKey), 3000);
+      // A delete kept on the device (answered with its offline record's key) is said to be one.
+      const storedOnDevice = deleted && Array.isArray(result) && result[2] === 'delete';
+      deps.showToast(deps.translate(storedOnDevice ? 'zb.core.deletedoffline' : doneKey), 3000);
     } finally {
       loading.dismiss();
     }

@@ -4,7 +4,11 @@
  */
 import type { ModuleMenuHelper } from '../../../../core/components/course/services/course-helper';
 import type { GroupInfo } from '../../../../core/components/groups/services/groups';
-import { zbaModFeedbackComponent, zbaModFeedbackEventFormSubmitted } from '../constants';
+import {
+  zbaModFeedbackComponent,
+  zbaModFeedbackEventFormSubmitted,
+  zbaModFeedbackEventShowTab,
+} from '../constants';
 import type { FeedbackService } from '../services/feedback';
 import type { FeedbackHelper } from '../services/feedback-helper';
 import type { FeedbackOffline } from '../services/feedback-offline';
@@ -129,6 +133,12 @@ export function createFeedbackIndexCtrl(deps: FeedbackIndexDeps, params: Feedbac
             data: never,
           ) => void,
         ),
+        deps.events.on(zbaModFeedbackEventShowTab, ((data: { moduleId?: unknown; tab?: unknown }) => {
+          if (data?.moduleId !== module.id || data.tab === ctrl.selectedTab) return;
+          // A user who cannot see the analysis stays on the overview.
+          if (data.tab === DISPLAY_ANALYSIS && ctrl.access && !ctrl.access.canviewanalysis) return;
+          void ctrl.setTab(String(data.tab));
+        }) as (data: never) => void),
         deps.events.on('zbCoreEventOnlineStatusChanged', ((online: boolean) => {
           ctrl.isOnline = !!online;
           notifier.changed();

@@ -71,6 +71,13 @@ export class ZbaModFeedbackChart extends ZbElement {
         responsive: true,
         maintainAspectRatio: false,
         animation: false,
+        // Counts are whole numbers: no tick between them.
+        scales:
+          model.kind === 'doughnut'
+            ? {}
+            : {
+                [model.kind === 'horizontalBar' ? 'x' : 'y']: { beginAtZero: true, ticks: { precision: 0 } },
+              },
         plugins: {
           legend: {
             display: true,

@@ -11,8 +11,9 @@ const module = {
   modname: 'feedback',
 } as ModuleRecord;
 
-function handlers() {
+function handlers(current?: { state: string; params: Record<string, unknown> }) {
   const goInSite = vi.fn(async () => undefined);
+  const trigger = vi.fn();
   const dismiss = vi.fn();
   const getAttempt = vi.fn(async (_feedbackId: number, attemptId: number) => {
     if (attemptId !== 503) throw new Error('');
@@ -36,8 +37,11 @@ function handlers() {
     },
     goInSite,
     showModalLoading: () => ({ dismiss }),
+    currentView: () => current,
+    currentSiteId: () => 'site',
+    trigger,
   });
-  return { built, goInSite, dismiss, getAttempt };
+  return { built, goInSite, dismiss, getAttempt, trigger };
 }
 
 async function follow(handler: LinkHandler, params: LinkParams) {
@@ -112,6 +116,19 @@ describe('site links', () => {
       'another activity': 'analysis',
     }[name] as keyof typeof feedbackLinkPatterns;
     expect(feedbackLinkPatterns[key].test(url)).toBe(matches);
+  });
+
+  it.each([
+    ['the index of the module', { state: 'site.mod_feedback', params: { moduleid: 104 } }, true],
+    ['the index of another module', { state: 'site.mod_feedback', params: { moduleid: 105 } }, false],
+    ['the form of the module', { state: 'site.mod_feedback-form', params: { moduleid: 104 } }, false],
+  ])('the results link on %s opens a copy only of another screen', async (_case, current, inPlace) => {
+    const { built, goInSite, trigger } = handlers(current);
+    await follow(built.analysisLinksHandler, { id: '104' });
+    expect(goInSite).toHaveBeenCalledTimes(inPlace ? 0 : 1);
+    expect(trigger.mock.calls).toEqual(
+      inPlace ? [['zba_mod_feedback_show_tab', { moduleId: 104, tab: 'analysis' }]] : [],
+    );
   });
 
   it('counts a link as disabled on a site without the feedback functions', async () => {

@@ -16,7 +16,11 @@ import type {
   LinkParams,
   ModuleRecord,
 } from '../../../../core/delegates/types';
-import { zbaModFeedbackComponent, zbaModFeedbackSyncCronInterval } from '../constants';
+import {
+  zbaModFeedbackComponent,
+  zbaModFeedbackEventShowTab,
+  zbaModFeedbackSyncCronInterval,
+} from '../constants';
 import type { FeedbackService } from './feedback';
 import {
   feedbackAttemptState,
@@ -47,6 +51,10 @@ export interface FeedbackHandlersDeps {
   getModuleBasicInfo(moduleId: number, siteId?: string): Promise<ModuleRecord>;
   goInSite(state: string, params: Record<string, unknown>, siteId?: string): Promise<unknown>;
   showModalLoading(): { dismiss(): void };
+  /** The screen on top and the current site, so that a link to it does not open a second copy. */
+  currentView?(): { state: string; params: Record<string, unknown> } | undefined;
+  currentSiteId?(): string | undefined;
+  trigger?(event: string, data: unknown): void;
 }
 
 const featureName = courseDelegateFeaturePrefix + zbaModFeedbackComponent;
@@ -68,6 +76,25 @@ type Opener = (
 export function createFeedbackHandlers(deps: FeedbackHandlersDeps): FeedbackHandlers {
   const isEnabled = (siteId?: string) => deps.feedback.isPluginEnabled(siteId);
 
+  /** A link to the index screen the user is on changes its tab instead of opening another copy. */
+  function showsOnIndex(
+    target: { state: string; params: Record<string, unknown> },
+    module: ModuleRecord,
+    siteId: string,
+  ): boolean {
+    const current = deps.currentView?.();
+    if (!current || !deps.trigger || target.state !== feedbackIndexState || current.state !== target.state)
+      return false;
+    if (deps.currentSiteId?.() !== siteId) return false;
+    const shownModule = Number(
+      current.params.moduleid ?? (current.params.module as ModuleRecord | undefined)?.id,
+    );
+    if (shownModule !== Number(module.id)) return false;
+    if (target.params.tab)
+      deps.trigger(zbaModFeedbackEventShowTab, { moduleId: module.id, tab: target.params.tab });
+    return true;
+  }
+
   /** A handler whose one action reads the link's module and opens a screen of it in the chosen site. */
   function linkHandler(pattern: RegExp, open: Opener): LinkHandler {
     const handler = deps.createLinkHandler(pattern, featureName);
@@ -81,6 +108,7 @@ export function createFeedbackHandlers(deps: FeedbackHandlersDeps): FeedbackHand
           try {
             const module = await deps.getModuleBasicInfo(moduleId, siteId);
             const target = await open(module, params, siteId);
+            if (showsOnIndex(target, module, siteId)) return true;
             await deps.goInSite(target.state, target.params, siteId);
           } finally {
             loading.dismiss();

@@ -41,7 +41,7 @@ function header(ctrl: FeedbackAttemptCtrl): TemplateResult {
 }
 
 function itemRow(ctrl: FeedbackAttemptCtrl, item: AttemptItem): TemplateResult {
-  if (item.typ === 'pagebreak') return html`<ion-item-divider></ion-item-divider>`;
+  if (item.typ === 'pagebreak') return html`<ion-item-divider role="listitem"></ion-item-divider>`;
   const dependent = Number(item.dependitem) > 0 ? 'zba-mod-feedback-dependent' : '';
   return html`<ion-item lines="full" class="zba-mod-feedback-item ${dependent}">
     <ion-label class="ion-text-wrap">
@@ -73,6 +73,7 @@ export function attemptTemplate(ctrl: FeedbackAttemptCtrl): TemplateResult {
     title: html`<zb-format-text .text=${(ctrl.attempt && ctrl.attempt.fullname) || ''}></zb-format-text>`,
     state: 'site.mod_feedback-attempt',
     loaded: ctrl.feedbackLoaded,
-    content: html`<ion-list>${header(ctrl)}${ctrl.items.map((item) => itemRow(ctrl, item))}</ion-list>`,
+    // The respondent's row is a link, above the list of answers.
+    content: html`${header(ctrl)}<ion-list>${ctrl.items.map((item) => itemRow(ctrl, item))}</ion-list>`,
   });
 }

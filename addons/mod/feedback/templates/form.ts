@@ -29,9 +29,13 @@ function heading(item: FeedbackItem): TemplateResult | typeof nothing {
   </div>`;
 }
 
-function rangeText(item: FeedbackItem): string {
-  const both = item.rangefrom !== '' && item.rangeto !== '';
-  return `${t('zba.mod_feedback.numberoutofrange')} [${item.rangefrom ?? ''}${both ? ', ' : ''}${item.rangeto ?? ''}]`;
+/** The out-of-range line with the bounds that apply: "[1, 5]", or "[≥ 1]" / "[≤ 40]" for one bound alone. */
+export function rangeText(item: Pick<FeedbackItem, 'rangefrom' | 'rangeto'>): string {
+  const bound = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
+  const from = bound(item.rangefrom);
+  const to = bound(item.rangeto);
+  const range = from && to ? `${from}, ${to}` : from ? `≥ ${from}` : to ? `≤ ${to}` : '';
+  return `${t('zba.mod_feedback.numberoutofrange')}${range ? ` [${range}]` : ''}`;
 }
 
 function field(ctrl: FeedbackFormCtrl, item: FeedbackItem): TemplateResult | typeof nothing {

@@ -58,6 +58,11 @@ export function showGrade(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/** A grade as shown on a line of its own: its value, or "No grade yet" before the site has one. */
+export function gradeOrNone(value: unknown, translate: (key: string) => string): string {
+  return showGrade(value) && value !== '' ? String(value) : translate('zba.mod_workshop.nogradeyet');
+}
+
 /** Prepares the card; `changed` is called when the late reads have arrived. */
 export function setupSubmissionCard(
   deps: SubmissionCardDeps,

@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
 import type { AssessmentScreenCtrl } from '../controllers/assessment';
-import { showGrade } from '../controllers/submission-card';
+import { gradeOrNone, showGrade } from '../controllers/submission-card';
 import '../elements/assessment-strategy';
 import { avatar } from './avatar';
 import { feedbackBlock } from './viewsubmission';
@@ -68,7 +68,7 @@ function evaluation(ctrl: AssessmentScreenCtrl): TemplateResult | typeof nothing
   if (!ctrl.evaluating) return nothing;
   const access = ctrl.access!;
   return html`<ion-list class="zba-mod-workshop-evaluation">
-    <ion-item-divider
+    <ion-item-divider role="listitem"
       ><ion-label><h2>${t('zba.mod_workshop.assessmentsettings')}</h2></ion-label></ion-item-divider
     >
     ${
@@ -90,7 +90,7 @@ function evaluation(ctrl: AssessmentScreenCtrl): TemplateResult | typeof nothing
     <ion-item lines="full">
       <ion-label class="ion-text-wrap"
         ><h3>${t('zba.mod_workshop.gradinggradecalculated')}</h3>
-        <p>${ctrl.assessment.gradinggrade ?? ''}</p></ion-label
+        <p>${gradeOrNone(ctrl.assessment.gradinggrade, t)}</p></ion-label
       >
     </ion-item>
     ${
@@ -110,7 +110,7 @@ function evaluation(ctrl: AssessmentScreenCtrl): TemplateResult | typeof nothing
                 )}
               </ion-select>
             </ion-item>
-            <div class="zba-mod-workshop-content">
+            <div class="zba-mod-workshop-content" role="listitem">
               <p class="zba-mod-workshop-label">${t('zba.mod_workshop.feedbackreviewer')}</p>
               <zb-rich-text-editor
                 label=${t('zba.mod_workshop.feedbackreviewer')}

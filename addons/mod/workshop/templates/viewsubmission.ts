@@ -4,6 +4,7 @@ import type { UserProfile } from '../../../../core/components/user/services/user
 import { page } from '../../../../core/ui/layout';
 import { t } from '../../../../core/ui/translate';
 import type { SubmissionScreenCtrl } from '../controllers/submission';
+import { gradeOrNone } from '../controllers/submission-card';
 import '../elements/assessment-card';
 import '../elements/assessment-strategy';
 import '../elements/submission-card';
@@ -35,8 +36,9 @@ export function feedbackBlock(
   </ion-item>`;
 }
 
+/** The heading row of one of the screen's lists (a list holds only list items). */
 function heading(key: string): TemplateResult {
-  return html`<ion-item-divider
+  return html`<ion-item-divider role="listitem"
     ><ion-label><h2>${t(key)}</h2></ion-label></ion-item-divider
   >`;
 }
@@ -47,6 +49,7 @@ function assessmentCard(
   options: { submission?: boolean; module?: boolean },
 ) {
   return html`<zba-mod-workshop-assessment
+    role="none"
     .assessment=${assessment}
     .submission=${options.submission ? ctrl.submission : undefined}
     .module=${options.module ? ctrl.module : undefined}
@@ -79,7 +82,7 @@ function evaluation(ctrl: SubmissionScreenCtrl): TemplateResult | typeof nothing
     <ion-item lines="full">
       <ion-label class="ion-text-wrap"
         ><h3>${t('zba.mod_workshop.gradecalculated')}</h3>
-        <p>${ctrl.submission?.submissiongrade ?? ''}</p></ion-label
+        <p>${gradeOrNone(ctrl.submission?.submissiongrade, t)}</p></ion-label
       >
     </ion-item>
     <ion-item lines="full">
@@ -97,7 +100,7 @@ function evaluation(ctrl: SubmissionScreenCtrl): TemplateResult | typeof nothing
     <ion-item lines="none">
       <ion-label position="stacked">${t('zba.mod_workshop.feedbackauthor')}</ion-label>
     </ion-item>
-    <div class="zba-mod-workshop-content">
+    <div class="zba-mod-workshop-content" role="listitem">
       <zb-rich-text-editor
         label=${t('zba.mod_workshop.feedbackauthor')}
         .value=${evaluate.text}

@@ -21,7 +21,13 @@ export class ZbaModDataFieldLatlong extends DataFieldTypeElement {
     if (mode === 'show') {
       const link = this.value ? zbaModDataFieldLatLongFormat(this.value) : undefined;
       return link
-        ? html`<a href=${link.href} target="_blank" rel="noopener noreferrer">${link.text}</a>`
+        ? html`<a href=${link.href} target="_blank" rel="noopener noreferrer"
+            >${link.text
+              .split(' ')
+              .map(
+                (part, index) => html`${index ? ' ' : ''}<span class="zba-mod-data-nowrap">${part}</span>`,
+              )}</a
+          >`
         : nothing;
     }
     const coordinate = (index: 0 | 1, mark: string, stored: unknown) =>
@@ -34,8 +40,7 @@ export class ZbaModDataFieldLatlong extends DataFieldTypeElement {
           name=${this.inputName(`_${index}`)}
           aria-label=${`${this.label} ${mark}`}
           .value=${this.value ? coordinateInput(stored) : ''}
-        />
-        ${mark}</label
+        /><span class="zba-mod-data-coordinate-mark">${mark}</span></label
       >`;
     return html`${coordinate(0, '°N', this.value?.content)} ${coordinate(1, '°E', this.value?.content1)}
     ${this.editDecorations()}`;
