@@ -577,10 +577,13 @@ export async function startDevSite(
   const listener = getRequestListener(async (request, bindings) => {
     const env = bindings as HttpBindings;
     const response = await site.app.fetch(request, env);
-    // Dropping is the connection breaking off within the answer: the caller sees a network failure, never an
-    // answer. A first byte goes out before, since a browser sends a request again by itself when a kept-alive
-    // connection closes before any byte came back.
-    if (response.headers.has(droppedHeader)) return brokenOffAnswer(() => env.incoming.socket.destroy());
+    // Dropping is the connection breaking off: the caller sees a network failure, never an answer. For a POST a
+    // first byte goes out before, since a browser sends a request again by itself when a kept-alive connection
+    // closes before any byte came back, and the site would do its work twice.
+    if (response.headers.has(droppedHeader)) {
+      if (request.method === 'POST') return brokenOffAnswer(() => env.incoming.socket.destroy());
+      env.incoming.socket.destroy();
+    }
     return response;
   });
   server.on(
