@@ -52,13 +52,17 @@ export interface FeedbackPagesOps {
     courseId?: number,
     siteId?: string,
   ): Promise<FeedbackPageResult>;
-  /** Rejects with a `FeedbackSendFailure`. */
+  /**
+   * Rejects with a `FeedbackSendFailure`. The cached values of the unfinished response are dropped, and read
+   * again unless `readValues` is false (a sync of many pages reads them once, at its end).
+   */
   processPageOnline(
     feedbackId: number,
     page: number,
     responses: FeedbackResponses,
     goPrevious?: boolean,
     siteId?: string,
+    readValues?: boolean,
   ): Promise<FeedbackOnlinePageResult>;
 }
 
@@ -281,7 +285,7 @@ export function createFeedbackPages(deps: FeedbackPagesDeps): FeedbackPagesOps {
       return answer;
     },
 
-    async processPageOnline(feedbackId, page, responses, goPrevious, siteId) {
+    async processPageOnline(feedbackId, page, responses, goPrevious, siteId, readValues = true) {
       const id = siteIdOf(siteId);
       let answer: FeedbackOnlinePageResult;
       try {
@@ -297,7 +301,7 @@ export function createFeedbackPages(deps: FeedbackPagesDeps): FeedbackPagesOps {
       }
       try {
         await deps.site().invalidateCurrentValuesData(feedbackId, id);
-        await deps.site().getCurrentValues(feedbackId, false, false, id);
+        if (readValues) await deps.site().getCurrentValues(feedbackId, false, false, id);
       } catch {
         // The new values are read again later.
       }

@@ -175,6 +175,8 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
         record.responses,
         !!record.goprevious,
         siteId,
+        // The values are read once when the sync is done with its pages, not after each.
+        false,
       );
     } catch (failure) {
       const { error, wserror } = failure as FeedbackSendFailure;
@@ -231,13 +233,18 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
         const ordered = [...pages].sort((a, b) => a.page - b.page);
         const sending = new Set(ordered.filter((page) => page.sending).map((page) => page.page));
         let marked: Promise<void> | undefined;
-        for (const [index, record] of ordered.entries()) {
-          const context = {
-            wasSending: sending.has(record.page),
-            // Only the pages not yet handled: those before were removed.
-            beforeSend: () => (marked ??= markSending(ordered.slice(index), siteId)),
-          };
-          if (!(await syncPage(feedback, record, state, siteId, result, context))) break;
+        try {
+          for (const [index, record] of ordered.entries()) {
+            const context = {
+              wasSending: sending.has(record.page),
+              // Only the pages not yet handled: those before were removed.
+              beforeSend: () => (marked ??= markSending(ordered.slice(index), siteId)),
+            };
+            if (!(await syncPage(feedback, record, state, siteId, result, context))) break;
+          }
+        } finally {
+          // What the site holds now, for the form when the device goes offline again.
+          if (marked) await service.getCurrentValues(feedbackId, false, false, siteId).catch(() => undefined);
         }
       }
     }
