@@ -32,7 +32,7 @@ globalThis.DOMParser ??= new JSDOM('').window.DOMParser;
 const goal = 1.1;
 const sizes = [20, 200] as const;
 /** Measured runs of each size after a first one. */
-const runs = 5;
+const runs = 7;
 const courseId = 2;
 
 /** One activity's case: what the site holds, how a user's offline work is stored, how it is synced. */
