@@ -5,8 +5,9 @@
  * alone. Figure: time per item of 200 against time per item of 20, medians of the runs after a first one of
  * each size (sizes alternate). Goal <= 1.1 for each activity.
  * - Database: entries added offline to one database (text fields, no files).
- * - Workshop: a teacher's evaluations of submissions made offline, one per submission of a generated workshop.
- * - Feedback: the pages of a generated survey, one question per page, answered offline in one go.
+ * - Workshop: a teacher's work made offline in a workshop of generated submissions: for each submission, the
+ *   teacher's assessment and the evaluation of the submission (two items).
+ * - Feedback: the pages of a generated survey of as many pages, one question each, answered offline in one go.
  */
 import 'fake-indexeddb/auto';
 import { JSDOM } from 'jsdom';
