@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { allPromises, executeOrderedPromises, promiseWorks, type OrderedItem } from './promises';
+import {
+  allPromises,
+  executeOrderedPromises,
+  promiseWorks,
+  settleInTurns,
+  type OrderedItem,
+} from './promises';
 
 /** A step that records its start and end and settles when the test says so. */
 function controlledSteps() {
@@ -94,5 +100,27 @@ describe('allPromises and promiseWorks', () => {
   it('tells whether a promise works without rejecting', async () => {
     expect(await promiseWorks(Promise.resolve())).toBe(true);
     expect(await promiseWorks(Promise.reject(new Error('x')))).toBe(false);
+  });
+});
+
+describe('settleInTurns', () => {
+  it('runs at most the limit at a time in list order, and settles every item, failures included', async () => {
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const results = await settleInTurns([1, 2, 3, 4, 5, 6, 7], 3, async (item) => {
+      started.push(item);
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setTimeout(resolve, item % 3));
+      running--;
+      if (item === 2) throw new Error('two');
+      return item * 10;
+    });
+    expect(most).toBe(3);
+    expect(started).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(
+      results.map((result) => (result.status === 'fulfilled' ? result.value : result.reason.message)),
+    ).toEqual([10, 'two', 30, 40, 50, 60, 70]);
+    expect(await settleInTurns([], 3, async () => 1)).toEqual([]);
   });
 });

@@ -165,6 +165,23 @@ describe('pages the sync discards', () => {
     await app.injector.get('$zbaModFeedbackSync').syncFeedback(1);
     expect(completedBy(app).map((response) => response.values)).toEqual([surveyValues]);
   });
+
+  it('leaves the pages sent before a failure shown offline with the values the site holds', async () => {
+    const app = await student();
+    await downloadFeedback(app);
+    await answerSurveyOffline(app);
+    app.setOnline(true);
+    app.devsite.control.failNext(1, 'dropped', { wsfunction: 'mod_feedback_process_page', after: 1 });
+    await expect(app.injector.get('$zbaModFeedbackSync').syncFeedback(1)).rejects.toBeTruthy();
+    expect(await storedPages(app)).toEqual([1, 3]);
+    app.setOnline(false);
+    const { items } = await app.injector.get('$zbaModFeedback').getPageItemsWithValues(1, 0, true);
+    expect(items.filter((item) => item.hasvalue).map((item) => [item.id, item.rawValue])).toEqual([
+      [12, 'Biology 101'],
+      [13, '2'],
+      [14, '5'],
+    ]);
+  });
 });
 
 describe('a replay that fails at any call, with the app started again on the same databases', () => {
