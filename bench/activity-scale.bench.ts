@@ -9,12 +9,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { type Browser, type Locator, type Page } from '@playwright/test';
 import { loadFixtures } from '../devsite/fixtures';
 import { startDevSite } from '../devsite/site';
 import type { Fixtures } from '../devsite/types';
 import { buildApp, serveFolder } from '../scripts/start';
-import { chromiumPath, median } from './browser';
+import { closeServer, launchChromium, logInAs, median, phoneContext } from './browser';
 import { reportGoal } from './goal';
 
 const goal = 1.2;
@@ -113,13 +113,11 @@ const shown = (page: Page, tag: string) =>
   page.locator(`ion-nav > ${tag}.ion-page:not(.ion-page-hidden)`).last();
 
 async function openScale(browser: Browser, appUrl: string, username: string) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+  const context = await phoneContext(browser);
   await context.addInitScript({ content: 'window.__name = (fn) => fn' });
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.locator('ion-input[name="username"] input').fill(username);
-  await page.locator('ion-input[name="password"] input').fill('demo');
-  await page.locator('ion-button.zb-login-button').click();
+  await logInAs(page, username);
   await page
     .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
     .locator('.zb-course-list-progress-open')
@@ -176,10 +174,7 @@ const work = await mkdtemp(join(tmpdir(), 'zb-bench-scale-'));
 const site = await startDevSite({ fixtures: benchFixtures() });
 buildApp(site.url, join(work, 'app'), true);
 const app = await serveFolder(join(work, 'app'), 0);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   const measure = async (
     label: string,
@@ -216,10 +211,7 @@ try {
   );
 } finally {
   await browser.close();
-  await new Promise<void>((done) => {
-    app.server.close(() => done());
-    app.server.closeAllConnections();
-  });
+  await closeServer(app.server);
   await site.close();
   await rm(work, { recursive: true, force: true });
 }

@@ -9,12 +9,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { loadFixtures } from '../devsite/fixtures';
 import { startDevSite } from '../devsite/site';
 import type { Fixtures } from '../devsite/types';
 import { buildApp, serveFolder } from '../scripts/start';
-import { chromiumPath, median } from './browser';
+import { closeServer, launchChromium, logInAs, median, phoneContext } from './browser';
 import { reportGoal } from './goal';
 
 const perModuleGoal = 1.2;
@@ -93,13 +93,11 @@ async function openCourse(
   size: number,
   measureRows = false,
 ): Promise<Opening> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.locator('ion-input[name="username"] input').fill('student');
-    await page.locator('ion-input[name="password"] input').fill('demo');
-    await page.locator('ion-button.zb-login-button').click();
+    await logInAs(page, 'student');
     const card = page.locator('zba-myoverview zb-course-list-progress', { hasText: `Bench ${size} modules` });
     await card.waitFor({ timeout: 30000 });
     site.control.clearLog();
@@ -245,10 +243,7 @@ const work = await mkdtemp(join(tmpdir(), 'zb-bench-course-'));
 const site = await startDevSite({ fixtures: benchFixtures() });
 buildApp(site.url, join(work, 'app'), true);
 const app = await serveFolder(join(work, 'app'), 0);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   const results = new Map<number, Opening[]>(courses.map(({ size }) => [size, []]));
   await openCourse(browser, app.url, site, courses[0].id, courses[0].size);
@@ -296,10 +291,7 @@ try {
   );
 } finally {
   await browser.close();
-  await new Promise<void>((done) => {
-    app.server.close(() => done());
-    app.server.closeAllConnections();
-  });
+  await closeServer(app.server);
   await site.close();
   await rm(work, { recursive: true, force: true });
 }

@@ -11,10 +11,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { type BrowserContext, type Page, type Request } from '@playwright/test';
 import { build, type Rollup } from 'vite';
 import { startServices } from '../scripts/start';
-import { chromiumPath } from './browser';
+import { launchChromium } from './browser';
 import { firstLoad } from './first-load';
 import { reportGoal } from './goal';
 
@@ -130,10 +130,7 @@ const work = await mkdtemp(join(tmpdir(), 'zb-bench-first-load-'));
 const services = await startServices({ devsitePort: 0, appPort: 0, outDir: join(work, 'app'), quiet: true });
 const appOrigin = new URL(services.appUrl).origin;
 const siteOrigin = new URL(services.siteUrl).origin;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   // First start: nothing stored.
   {

@@ -9,10 +9,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
+import { type Browser, type BrowserContextOptions } from '@playwright/test';
 import { build } from 'vite';
 import { serveFolder, startServices } from '../scripts/start';
-import { chromiumPath, median, slowLink, type Link } from './browser';
+import { closeServer, launchChromium, type Link, logInAs, median, slowLink } from './browser';
 import { reportGoal } from './goal';
 
 const goal = 1.3;
@@ -80,9 +80,7 @@ async function returningUser(
   try {
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.locator('ion-input[name="username"] input').fill('student');
-    await page.locator('ion-input[name="password"] input').fill('demo');
-    await page.locator('ion-button.zb-login-button').click();
+    await logInAs(page, 'student');
     await page.locator('zba-myoverview').waitFor({ timeout: 30000 });
     await page.locator('ion-menu-button').first().click();
     await page.locator('ion-menu[menu-id="zb-main-menu"] ion-item.zb-logout').click();
@@ -103,10 +101,7 @@ await build({
   build: { outDir: bareDir, emptyOutDir: true, target: 'es2022' },
 });
 const bare = await serveFolder(bareDir, 0);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   const returning = await returningUser(browser, services.appUrl);
   const users: Array<[string, BrowserContextOptions['storageState']]> = [
@@ -133,10 +128,7 @@ try {
   }
 } finally {
   await browser.close();
-  await new Promise<void>((done) => {
-    bare.server.close(() => done());
-    bare.server.closeAllConnections();
-  });
+  await closeServer(bare.server);
   await services.close();
   await rm(work, { recursive: true, force: true });
 }

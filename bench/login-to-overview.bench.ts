@@ -9,10 +9,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { CallLogEntry } from '../devsite/types';
 import { startServices } from '../scripts/start';
-import { chromiumPath, median, slowLink } from './browser';
+import { launchChromium, median, slowLink } from './browser';
 import { reportGoal } from './goal';
 
 const goal = 1.2;
@@ -139,10 +139,7 @@ async function bareCalls(
 
 const work = await mkdtemp(join(tmpdir(), 'zb-bench-tap-'));
 const services = await startServices({ devsitePort: 0, appPort: 0, outDir: join(work, 'app'), quiet: true });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   await tapToOverview(browser, services, true);
   for (const [label, idle] of [
