@@ -38,7 +38,7 @@ function helper(): DataHelperLike {
   const templates = createDataTemplates({ siteUrl: () => 'https://site', translate: (key) => key });
   return {
     ...templates,
-    prefixCSS: (css, prefix) => scopeCss(css ?? '', prefix),
+    prefixCSS: async (css, prefix) => scopeCss(css ?? '', prefix),
     applyOfflineActions: async (record, actions) => {
       for (const action of actions) if (action.action === 'delete') record.deleted = true;
       return record;

@@ -307,7 +307,7 @@ export function createDataEditCtrl(deps: DataEditDeps, params: DataEditParams) {
         deps.blockSync(data.id);
       }
       const access = await deps.data.getDatabaseAccessInformation(data.id);
-      ctrl.cssTemplate = deps.helper.prefixCSS(data.csstemplate, cssPrefix(data));
+      ctrl.cssTemplate = await deps.helper.prefixCSS(data.csstemplate, cssPrefix(data));
       if (entryId === false) {
         const info = await deps.groups.getActivityGroupInfo(data.coursemodule, !!access.canmanageentries);
         ctrl.groupInfo = info;

@@ -212,7 +212,7 @@ export function createDataEntryCtrl(deps: DataEntryDeps, params: DataEntryParams
       for (const field of fields) ctrl.fields[Number(field.id)] = field;
       const answer = await deps.helper.getEntry(data, entryId, actions);
       if (!answer?.entry) throw new Error('No entry');
-      ctrl.cssTemplate = deps.helper.prefixCSS(data.csstemplate, cssPrefix(data));
+      ctrl.cssTemplate = await deps.helper.prefixCSS(data.csstemplate, cssPrefix(data));
       const raw = answer.entry;
       const entry = await deps.helper.applyOfflineActions(
         { ...raw, contents: contentsByField(raw.contents as EntryRecord['contents']) } as EntryRecord,

@@ -83,7 +83,7 @@ export interface DataHelperLike {
     form: HTMLFormElement | undefined | null,
     fields: Record<number, FieldRecord>,
   ): SearchItemLike[];
-  prefixCSS(css: string | undefined, prefix: string): string;
+  prefixCSS(css: string | undefined, prefix: string): Promise<string>;
 }
 
 export interface DataIndexDeps {
@@ -525,7 +525,7 @@ export function createDataIndexCtrl(deps: DataIndexDeps, params: DataIndexParams
       if (!search.searching) ctrl.canSearch = false;
       return;
     }
-    ctrl.cssTemplate = deps.helper.prefixCSS(data.csstemplate, cssPrefix(data));
+    ctrl.cssTemplate = await deps.helper.prefixCSS(data.csstemplate, cssPrefix(data));
     const user = deps.siteUser();
     const stubs = Object.values(pageEntries)
       .map((records) => {

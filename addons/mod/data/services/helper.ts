@@ -3,12 +3,14 @@
  * `data-helper.ts`; the template rendering joins here beside them.
  */
 import { createDataHelperOperations, type DataHelperDeps, type DataHelperOperations } from './data-helper';
-import { scopeCss } from './css-scope';
 import { createDataTemplates, type DataTemplates, type TemplateRenderDeps } from './data-templates';
 
 export interface DataStyles {
-  /** The CSS template confined to the box of the prefix; its relative addresses resolve against the site. */
-  prefixCSS(css: string | undefined | null, prefix: string): string;
+  /**
+   * The CSS template confined to the box of the prefix; its relative addresses resolve against the site. The
+   * CSS parser loads with the first template that has styles, not with the app's start-up.
+   */
+  prefixCSS(css: string | undefined | null, prefix: string): Promise<string>;
 }
 
 export type DataHelper = DataHelperOperations & DataTemplates & DataStyles;
@@ -17,6 +19,10 @@ export function createDataHelper(deps: DataHelperDeps, templates: TemplateRender
   return {
     ...createDataHelperOperations(deps),
     ...createDataTemplates(templates),
-    prefixCSS: (css, prefix) => scopeCss(css ?? '', prefix, { base: `${templates.siteUrl()}/` }),
+    async prefixCSS(css, prefix) {
+      if (!css?.trim()) return '';
+      const { scopeCss } = await import('./css-scope');
+      return scopeCss(css, prefix, { base: `${templates.siteUrl()}/` });
+    },
   };
 }
