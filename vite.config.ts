@@ -7,7 +7,6 @@ import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa';
 import { configForSite } from './scripts/built-config';
 import { contentPolicy } from './scripts/content-policy';
-import { iconData } from './scripts/icon-data';
 
 const configPath = new URL('./config.json', import.meta.url);
 
@@ -115,7 +114,7 @@ function appWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [zbBuild(), iconData(), appWorker()],
+  plugins: [zbBuild(), appWorker()],
   build: {
     outDir: process.env.ZB_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -1,8 +1,6 @@
 import { defineConfig } from 'vitest/config';
-import { iconData } from './scripts/icon-data';
 
 export default defineConfig({
-  plugins: [iconData()],
   test: {
     environment: 'node',
     include: [

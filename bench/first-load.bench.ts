@@ -9,6 +9,7 @@
  * and a run fails when an expected file (entry script, style sheet, language file) was not loaded.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, type Page, type Request } from '@playwright/test';
@@ -41,6 +42,24 @@ const kb = (bytes: number) => bytes / 1024;
   reportGoal(
     `chart library and editor in the login screen's chunks: ${heavy.length ? heavy.join(', ') : 'none'} (none expected)`,
     !heavy.length,
+  );
+  // What a log-in waits for before its site becomes current: the app's start-up with every deferred part.
+  const startUp = firstLoad(output, {
+    screens: [
+      'core/components/login/screen.ts',
+      'core/start-page.ts',
+      'core/delegates/host-wiring.ts',
+      ...['core/components/emulator', 'addons/mod/imscp', 'addons/mod/feedback', 'addons/mod/workshop'].map(
+        (folder) => `${folder}/deferred.ts`,
+      ),
+      'addons/mod/data/deferred.ts',
+      'addons/mod/lesson/deferred.ts',
+    ],
+    languageFile: 'build/lang/en.json',
+  });
+  const startUpKb = kb(startUp.files.reduce((sum, file) => sum + gzipSync(file.source).length, 0));
+  console.log(
+    `floor of a log-in: the start-up it waits for (entry, app, every deferred part, language file) is ${startUpKb.toFixed(1)} KB gzipped in ${startUp.files.length} files`,
   );
 }
 

@@ -35,6 +35,8 @@ async function slowContext(browser: Browser): Promise<{ context: BrowserContext;
 interface TapRun {
   ms: number;
   calls: CallLogEntry[];
+  /** When the last part of the start-up (the deferred parts) had arrived, after the tap. */
+  startUpIn: number;
 }
 
 async function tapToOverview(
@@ -53,6 +55,12 @@ async function tapToOverview(
       await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
     }
     services.devsite.control.clearLog();
+    let startUpIn = 0;
+    const tappedAt = Date.now();
+    page.on('requestfinished', (request) => {
+      if (/\/assets\/deferred-[^/]+\.js$/.test(request.url()))
+        startUpIn = Math.max(startUpIn, Date.now() - tappedAt);
+    });
     await page.evaluate(() => {
       const button = document.querySelector('ion-button.zb-login-button')!;
       (window as unknown as { tapAt: number }).tapAt = performance.now();
@@ -69,7 +77,7 @@ async function tapToOverview(
       overview,
       { polling: 'raf', timeout: 60000 },
     );
-    return { ms: (await ms.jsonValue()) as number, calls: services.devsite.control.log() };
+    return { ms: (await ms.jsonValue()) as number, calls: services.devsite.control.log(), startUpIn };
   } finally {
     await context.close();
   }
@@ -148,11 +156,13 @@ try {
   ] as const) {
     const app: number[] = [];
     const bare: number[] = [];
+    const startUp: number[] = [];
     let calls: CallLogEntry[] = [];
     for (let i = 0; i < runs; i++) {
       const run = await tapToOverview(browser, services, idle);
       calls = run.calls;
       app.push(run.ms);
+      startUp.push(run.startUpIn);
       bare.push(await bareCalls(browser, services, run.calls));
     }
     const names = calls.map((call) => call.wsfunction ?? call.kind);
@@ -161,6 +171,10 @@ try {
       `Log in tap to drawn course overview, slow link, ${label}: ${median(app).toFixed(0)} ms against ${median(bare).toFixed(0)} ms for its ${names.length} site calls made bare (${names.join(', ')}), ratio ${ratio.toFixed(2)} (goal <= ${goal})`,
       ratio <= goal,
     );
+    if (median(startUp) > 0)
+      console.log(
+        `  floor: the log-in waits for the app's start-up (every deferred part), which arrived ${median(startUp).toFixed(0)} ms after the tap, so the ratio is at least ${(Math.max(median(startUp), median(bare)) / median(bare)).toFixed(2)}`,
+      );
   }
 } finally {
   await browser.close();

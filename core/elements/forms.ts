@@ -8,11 +8,7 @@ import { t } from '../ui/translate';
 import { ZbElement, defineElement } from './base';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
-// One file each, so the icon library's index stays out of the first screen's code.
-import chevronDown from 'ionicons/dist/svg/chevron-down.svg?icon-data';
-import chevronUp from 'ionicons/dist/svg/chevron-up.svg?icon-data';
-import eyeOffOutline from 'ionicons/dist/svg/eye-off-outline.svg?icon-data';
-import eyeOutline from 'ionicons/dist/svg/eye-outline.svg?icon-data';
+import { chevronDown, chevronUp, eyeOffOutline, eyeOutline } from '../ui/start-icons';
 import { registerIcons } from '../ui/icons';
 import { defineIonic } from '../ui/ionic';
 

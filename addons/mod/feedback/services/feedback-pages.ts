@@ -66,6 +66,8 @@ export interface FeedbackPagesOps {
     goPrevious?: boolean,
     siteId?: string,
     mark?: PageSendMark,
+    /** False: the unfinished response's values are only dropped from the cache (a sync reads them once, at its end). */
+    readValues?: boolean,
   ): Promise<FeedbackOnlinePageResult>;
 }
 
@@ -356,7 +358,7 @@ export function createFeedbackPages(deps: FeedbackPagesDeps): FeedbackPagesOps {
       }
     },
 
-    async processPageOnline(feedbackId, page, responses, goPrevious, siteId, mark) {
+    async processPageOnline(feedbackId, page, responses, goPrevious, siteId, mark, readValues = true) {
       const id = siteIdOf(siteId);
       let answer: FeedbackOnlinePageResult;
       try {
@@ -384,7 +386,7 @@ export function createFeedbackPages(deps: FeedbackPagesDeps): FeedbackPagesOps {
       }
       try {
         await deps.site().invalidateCurrentValuesData(feedbackId, id);
-        await deps.site().getCurrentValues(feedbackId, false, false, id);
+        if (readValues) await deps.site().getCurrentValues(feedbackId, false, false, id);
       } catch {
         // The new values are read again later.
       }

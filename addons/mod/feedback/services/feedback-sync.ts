@@ -130,6 +130,8 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
     site: SiteAnswers;
     /** Runs before the first page leaves. */
     beforeFirstSend(): Promise<void>;
+    /** A page has been sent. */
+    sent?: boolean;
   }
 
   const removePage = async (run: PageRun, record: OfflineFeedbackPage) => {
@@ -164,7 +166,10 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
             await removePage(run, record);
           },
         },
+        // Read once when the sync is done with its pages, not after each (they grow with every page).
+        false,
       );
+      run.sent = true;
     } catch (failure) {
       const { error, wserror } = failure as FeedbackSendFailure;
       if (!wserror) throw error;
@@ -196,92 +201,103 @@ export function createFeedbackSync<Base extends FeedbackComponentSync>(
     // A page the form is sending now, and the pages after it, wait for the next sync.
     const heldAt = ordered.findIndex((record) => offline.isHeld(feedbackId, record.page, siteId));
     if (heldAt >= 0) ordered.splice(heldAt);
-    if (ordered.length) {
-      if (!deps.app.isOnline()) throw undefined;
-      const feedback = await service.getFeedbackById(pages[0].courseid, feedbackId, siteId);
-      const anonymous = Number(feedback.anonymous) === 1;
-      const marks = new Map<number, FeedbackSendMarkData>();
-      for (const record of ordered) {
-        const mark = await base.marks.get<FeedbackSendMarkData>(pageMarkId(feedbackId, record.page), siteId);
-        if (mark?.data) marks.set(record.page, mark.data);
-      }
-      const completed = !feedback.multiple_submit && (await service.isCompleted(feedbackId, siteId));
-      const site = !completed || marks.size ? await readSite(feedbackId, anonymous, siteId) : undefined;
-      // Decided from the site as it was before this sync sent anything.
-      const decisions = new Map<number, PageArrival>();
-      for (const record of ordered) {
-        const mark = marks.get(record.page);
-        if (mark && site) decisions.set(record.page, decideArrival(mark, record, site));
-      }
-      const arrival = (record: OfflineFeedbackPage) => decisions.get(record.page);
-      /** The page that was sent is still the one stored: the user did not answer it again since. */
-      const unchanged = (record: OfflineFeedbackPage) =>
-        marks.get(record.page)?.stored === record.timemodified;
-      const clearMark = (record: OfflineFeedbackPage) =>
-        base.marks.clear(pageMarkId(feedbackId, record.page), siteId);
-
-      let marked: Promise<void> | undefined;
-      const run: PageRun = {
-        feedback,
-        anonymous,
-        siteId,
-        result,
-        site: site ?? { tmp: undefined, last: undefined, values: new Map(), items: [] },
-        // Sending changes the site's time: the pages still waiting must not look older because of it.
-        beforeFirstSend: () =>
-          (marked ??= offline.getFeedbackResponses(feedbackId, siteId).then((left) =>
-            offline.markSending(
-              left.filter((page) => !page.sending),
-              siteId,
-            ),
-          )),
-      };
-
-      if (completed) {
-        // Pages whose own sending completed the response are no news to the user.
-        let owed = false;
+    let run: PageRun | undefined;
+    try {
+      if (ordered.length) {
+        if (!deps.app.isOnline()) throw undefined;
+        const feedback = await service.getFeedbackById(pages[0].courseid, feedbackId, siteId);
+        const anonymous = Number(feedback.anonymous) === 1;
+        const marks = new Map<number, FeedbackSendMarkData>();
         for (const record of ordered) {
-          const decided = arrival(record);
-          if (!(decided === 'completed' || decided === 'arrived') || !unchanged(record)) owed = true;
+          const mark = await base.marks.get<FeedbackSendMarkData>(
+            pageMarkId(feedbackId, record.page),
+            siteId,
+          );
+          if (mark?.data) marks.set(record.page, mark.data);
         }
-        await Promise.all(
-          ordered.map((record) => offline.deleteFeedbackPageResponses(feedbackId, record.page, siteId)),
-        );
-        await Promise.all(ordered.filter((record) => marks.has(record.page)).map(clearMark));
-        result.updated = true;
-        if (owed)
-          result.warnings.push(textWarning(feedback, 'zba.mod_feedback.this_feedback_is_already_submitted'));
-      } else {
-        let alreadyWarned = false;
+        const completed = !feedback.multiple_submit && (await service.isCompleted(feedbackId, siteId));
+        const site = !completed || marks.size ? await readSite(feedbackId, anonymous, siteId) : undefined;
+        // Decided from the site as it was before this sync sent anything.
+        const decisions = new Map<number, PageArrival>();
         for (const record of ordered) {
-          const decided = arrival(record);
-          if (decided === 'completed' || decided === 'unknown') {
-            await removePage(run, record);
-            await clearMark(record);
-            if (decided === 'unknown')
-              result.warnings.push(textWarning(feedback, 'zba.mod_feedback.mayhavenotarrived'));
-            else if (!unchanged(record) && !alreadyWarned) {
-              alreadyWarned = true;
-              result.warnings.push(
-                textWarning(feedback, 'zba.mod_feedback.this_feedback_is_already_submitted'),
-              );
-            }
-            continue;
+          const mark = marks.get(record.page);
+          if (mark && site) decisions.set(record.page, decideArrival(mark, record, site));
+        }
+        const arrival = (record: OfflineFeedbackPage) => decisions.get(record.page);
+        /** The page that was sent is still the one stored: the user did not answer it again since. */
+        const unchanged = (record: OfflineFeedbackPage) =>
+          marks.get(record.page)?.stored === record.timemodified;
+        const clearMark = (record: OfflineFeedbackPage) =>
+          base.marks.clear(pageMarkId(feedbackId, record.page), siteId);
+
+        let marked: Promise<void> | undefined;
+        run = {
+          feedback,
+          anonymous,
+          siteId,
+          result,
+          site: site ?? { tmp: undefined, last: undefined, values: new Map(), items: [] },
+          // Sending changes the site's time: the pages still waiting must not look older because of it.
+          beforeFirstSend: () =>
+            (marked ??= offline.getFeedbackResponses(feedbackId, siteId).then((left) =>
+              offline.markSending(
+                left.filter((page) => !page.sending),
+                siteId,
+              ),
+            )),
+        };
+
+        if (completed) {
+          // Pages whose own sending completed the response are no news to the user.
+          let owed = false;
+          for (const record of ordered) {
+            const decided = arrival(record);
+            if (!(decided === 'completed' || decided === 'arrived') || !unchanged(record)) owed = true;
           }
-          if (decided === 'arrived') {
-            await clearMark(record);
-            if (unchanged(record)) {
+          await Promise.all(
+            ordered.map((record) => offline.deleteFeedbackPageResponses(feedbackId, record.page, siteId)),
+          );
+          await Promise.all(ordered.filter((record) => marks.has(record.page)).map(clearMark));
+          result.updated = true;
+          if (owed)
+            result.warnings.push(
+              textWarning(feedback, 'zba.mod_feedback.this_feedback_is_already_submitted'),
+            );
+        } else {
+          let alreadyWarned = false;
+          for (const record of ordered) {
+            const decided = arrival(record);
+            if (decided === 'completed' || decided === 'unknown') {
               await removePage(run, record);
+              await clearMark(record);
+              if (decided === 'unknown')
+                result.warnings.push(textWarning(feedback, 'zba.mod_feedback.mayhavenotarrived'));
+              else if (!unchanged(record) && !alreadyWarned) {
+                alreadyWarned = true;
+                result.warnings.push(
+                  textWarning(feedback, 'zba.mod_feedback.this_feedback_is_already_submitted'),
+                );
+              }
               continue;
             }
-          } else if (!decided && !record.sending && isOlder(record, site)) {
-            await removePage(run, record);
-            result.warnings.push(textWarning(feedback, 'zba.mod_feedback.olderthansite'));
-            continue;
+            if (decided === 'arrived') {
+              await clearMark(record);
+              if (unchanged(record)) {
+                await removePage(run, record);
+                continue;
+              }
+            } else if (!decided && !record.sending && isOlder(record, site)) {
+              await removePage(run, record);
+              result.warnings.push(textWarning(feedback, 'zba.mod_feedback.olderthansite'));
+              continue;
+            }
+            if (!(await sendPage(run, record))) break;
           }
-          if (!(await sendPage(run, record))) break;
         }
       }
+    } finally {
+      // What the site now holds of the unfinished response, for the form offline, also after a stop.
+      if (run?.sent) await service.getCurrentValues(feedbackId, false, false, siteId).catch(() => undefined);
     }
     if (result.updated) await service.invalidateFeedbackWSData(feedbackId, siteId).catch(() => undefined);
     await base.setSyncTime(feedbackId, siteId).catch(() => undefined);

@@ -11,9 +11,7 @@ import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.
 import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
-// One file each, so the icon library's index stays out of the first screen's code.
-import alertCircle from 'ionicons/dist/svg/alert-circle.svg?icon-data';
-import school from 'ionicons/dist/svg/school.svg?icon-data';
+import { alertCircle, school } from '../../../ui/start-icons';
 import { registerIcons } from '../../../ui/icons';
 import { defineIonic } from '../../../ui/ionic';
 
