@@ -5,8 +5,10 @@ import { entriesFrom } from './controllers/sidemenu';
 
 export interface Home {
   goHome(): Promise<void>;
-  /** Back to the login screen, every view closed. */
-  goLogin(): Promise<void>;
+  /** Back to the login screen, every view closed; `notice`: a text the login screen shows once. */
+  goLogin(notice?: string): Promise<void>;
+  /** The login screen's notice, given once. */
+  takeLoginNotice(): string | undefined;
 }
 
 export function createHome(deps: {
@@ -18,6 +20,7 @@ export function createHome(deps: {
   logger: { warn(...args: unknown[]): void };
 }): Home {
   let loginPending: Promise<void> | undefined;
+  let notice: string | undefined;
   return {
     async goHome() {
       let state: string | undefined;
@@ -40,14 +43,21 @@ export function createHome(deps: {
       }
       await deps.router.go(deps.welcomeState, {}, { root: true });
     },
-    goLogin() {
-      // Logout and its event both ask for the login screen: it is shown once.
-      if (!loginPending && !(deps.router.is(deps.loginState) && deps.router.getHistory().length === 1)) {
+    goLogin(text) {
+      if (text) notice = text;
+      // Logout and its event both ask for the login screen: it is shown once, again only to show a notice.
+      const shown = deps.router.is(deps.loginState) && deps.router.getHistory().length === 1;
+      if (!loginPending && (!shown || text)) {
         loginPending = deps.router
           .go(deps.loginState, {}, { root: true })
           .finally(() => (loginPending = undefined));
       }
       return loginPending ?? Promise.resolve();
+    },
+    takeLoginNotice() {
+      const text = notice;
+      notice = undefined;
+      return text;
     },
   };
 }
