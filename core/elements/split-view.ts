@@ -7,9 +7,10 @@ import { optionalService } from '../ui/app-context';
 import type { Router, StateParams } from '../ui/router';
 import { showScreenError } from '../ui/screen';
 import { t } from '../ui/translate';
+import { splitViewMinWidth } from '../ui/split-width';
 import { ZbElement, defineElement } from './base';
 
-export const splitViewMinWidth = 768;
+export { splitViewMinWidth };
 
 let nextDetailId = -1;
 
