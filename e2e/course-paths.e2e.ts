@@ -3,7 +3,7 @@
  * through them, and the layout at both widths.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { openCourse, resetSite, shownScreen as screen } from './app';
+import { control, openCourse, openSection, resetSite, shownScreen as screen } from './app';
 
 test.beforeEach(async ({ page }) => resetSite(page));
 
@@ -37,3 +37,78 @@ for (const [width, pixels] of widths) {
     await expect(shownSection(page, wide).locator('#zb-course-module-110')).toBeVisible();
   });
 }
+
+const packageScreen = (page: Page) => screen(page, 'zba-mod-imscp-index');
+const packageFrame = (page: Page) => packageScreen(page).frameLocator('.zba-mod-imscp-frame iframe');
+
+/** The first page of the package: its heading in its own style, and its picture drawn. */
+async function expectFirstPage(page: Page): Promise<void> {
+  const frame = packageFrame(page);
+  await expect(frame.locator('h1')).toHaveText('What a cell is made of');
+  await expect(frame.locator('h1')).toHaveCSS('color', 'rgb(0, 102, 51)');
+  await expect
+    .poll(() => frame.locator('img.atlas-cell').evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+test('a downloaded content package shows its pages, pictures, styles and links from the device, also with the site down', async ({
+  page,
+}) => {
+  const section = await openSection(page, 'Ecosystems');
+  const row = section.locator('#zb-course-module-151');
+  // Rows far down are drawn once they come near.
+  await row.scrollIntoViewIfNeeded();
+  await row.getByRole('button', { name: 'Download' }).click();
+  await row.click();
+  await expect(packageScreen(page).locator('.zba-mod-imscp-status')).toContainText('Last downloaded');
+  await packageScreen(page).locator('ion-back-button').click();
+
+  for (const siteDown of [false, true]) {
+    await control(page, 'down', { down: siteDown });
+    await row.click();
+    await expect(packageScreen(page).locator('.zba-mod-imscp-frame iframe')).toHaveAttribute('src', /^blob:/);
+    await expect(packageScreen(page).locator('.zba-mod-imscp-frame zb-loading')).toHaveCount(0);
+    await expectFirstPage(page);
+    // A relative link between the package's pages.
+    await packageFrame(page).getByRole('link', { name: 'The nucleus' }).click();
+    await expect(packageFrame(page).locator('h1')).toHaveText('The nucleus');
+    await expect(packageFrame(page).locator('h1')).toHaveCSS('color', 'rgb(0, 102, 51)');
+    // And back, a page that links to the one that linked to it.
+    await packageFrame(page).getByRole('link', { name: 'Back to the cell' }).click();
+    await expectFirstPage(page);
+    // The table of contents, and an item with a fragment.
+    await packageScreen(page).locator('.zba-mod-imscp-item', { hasText: 'Membrane and wall' }).click();
+    await expect(packageFrame(page).locator('#wall')).toHaveText('The membrane is the boundary of the cell.');
+    // The package's pages run no script.
+    expect(
+      await packageScreen(page).locator('.zba-mod-imscp-frame iframe').getAttribute('sandbox'),
+    ).not.toContain('allow-scripts');
+    await packageScreen(page).locator('ion-back-button').click();
+    await expect(screen(page, 'zb-course-section')).toBeVisible();
+  }
+});
+
+test('opening pages of a content package adds no history: one Back returns to the course, also after a reload', async ({
+  page,
+}) => {
+  const section = await openSection(page, 'Ecosystems');
+  for (const reload of [false, true]) {
+    if (reload) {
+      await page.reload();
+      await expect(screen(page, 'zb-course-section').locator('#zb-course-module-151')).toBeVisible();
+    }
+    await section.locator('#zb-course-module-151').click();
+    await expect(packageFrame(page).locator('h1')).toHaveText('What a cell is made of');
+    for (const [item, heading] of [
+      ['The nucleus', 'The nucleus'],
+      ['Membrane and wall', 'Membrane and wall'],
+      ['What a cell is made of', 'What a cell is made of'],
+    ]) {
+      await packageScreen(page).locator('.zba-mod-imscp-item', { hasText: item }).click();
+      await expect(packageFrame(page).locator('h1')).toHaveText(heading);
+    }
+    await page.goBack();
+    await expect(packageScreen(page)).toHaveCount(0);
+    await expect(screen(page, 'zb-course-section').locator('ion-title')).toContainText('Ecosystems');
+  }
+});
