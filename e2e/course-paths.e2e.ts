@@ -112,3 +112,21 @@ test('opening pages of a content package adds no history: one Back returns to th
     await expect(screen(page, 'zb-course-section').locator('ion-title')).toContainText('Ecosystems');
   }
 });
+
+test("a user's name opens the user's profile, also with the site down", async ({ page }) => {
+  const section = await openSection(page, 'Cells');
+  await section.locator('#zb-course-module-102').click();
+  const entries = screen(page, 'zba-mod-data-index');
+  const name = entries.locator('zb-user-link', { hasText: 'Ada Second' }).first();
+  for (const siteDown of [false, true]) {
+    await control(page, 'down', { down: siteDown });
+    await name.focus();
+    await page.keyboard.press('Enter');
+    const profile = screen(page, 'zb-user-profile');
+    await expect(profile.locator('.zb-user-profile-name')).toHaveText('Ada Second');
+    await expect(profile.locator('ion-title')).toContainText('Ada Second');
+    await expect(profile.locator('.zb-user-profile-picture')).toBeVisible();
+    await profile.locator('ion-back-button').click();
+    await expect(entries).toBeVisible();
+  }
+});
