@@ -144,7 +144,7 @@ function overviewTab(ctrl: FeedbackIndexCtrl): TemplateResult {
                       </p></ion-label
                     ></ion-item
                   >
-                  <div class="zba-mod-feedback-buttons">
+                  <div class="zba-mod-feedback-buttons" role="listitem">
                     <ion-button fill="outline" @click=${() => ctrl.gotoAnswerQuestions(true)}
                       ><ion-icon name="search" slot="start" aria-hidden="true"></ion-icon
                       >${t('zba.mod_feedback.preview')}</ion-button
