@@ -3,7 +3,14 @@
  * way: axe finds no serious or critical violation on any of them.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { control, openCourse, resetSite, seriousViolations, shownScreen as screen } from './app';
+import {
+  control,
+  openCourse,
+  resetSite,
+  seriousViolations,
+  shownScreen as screen,
+  watchIconWarnings,
+} from './app';
 
 test.beforeEach(async ({ page }) => resetSite(page));
 
@@ -45,6 +52,7 @@ test('every screen, popover and modal of the core and the activities names itsel
 }) => {
   test.setTimeout(180000);
   const axe = sweep(page);
+  const iconWarnings = watchIconWarnings(page);
   await openCourse(page);
   await axe.check('course page');
   await withContextMenu(page, 'zb-course-sections', () => axe.check('course page menu'));
@@ -55,6 +63,8 @@ test('every screen, popover and modal of the core and the activities names itsel
   await cells.locator('#zb-course-module-101').getByRole('button', { name: 'Download' }).click();
   const password = page.locator('ion-modal').filter({ has: page.locator('input[type="password"]') });
   await expect(password).toBeVisible();
+  // Its icons come with it, though no lesson screen has loaded yet.
+  await expect(password.locator('ion-button[type="submit"] ion-icon')).toBeVisible();
   await axe.check('lesson password modal');
   await page.keyboard.press('Escape');
   await expect(password).toBeHidden();
@@ -136,4 +146,5 @@ test('every screen, popover and modal of the core and the activities names itsel
   await control(page, 'down', { down: false });
 
   expect(axe.found).toEqual([]);
+  expect(iconWarnings).toEqual([]);
 });
