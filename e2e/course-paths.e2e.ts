@@ -130,3 +130,22 @@ test("a user's name opens the user's profile, also with the site down", async ({
     await expect(entries).toBeVisible();
   }
 });
+
+test('the course page survives ten width changes across its split view', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openCourse(page);
+  const pane = screen(page, 'zb-course-sections').locator('.zb-split-detail');
+  await expect(pane.locator('#zb-course-module-101')).toBeVisible();
+  for (let change = 0; change < 10; change++) {
+    const wide = change % 2 === 1;
+    await page.setViewportSize({ width: wide ? 1280 : 420, height: 800 });
+    await expect(pane).toBeVisible({ visible: wide });
+  }
+  await expect(pane.locator('#zb-course-module-101')).toBeVisible();
+  // A section chosen on the list still opens beside it.
+  await screen(page, 'zb-course-sections').locator('zb-split-view-link', { hasText: 'Ecosystems' }).click();
+  await expect(pane.locator('#zb-course-module-103')).toBeVisible();
+  expect(errors).toEqual([]);
+});
