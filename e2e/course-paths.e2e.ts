@@ -149,3 +149,45 @@ test('the course page survives ten width changes across its split view', async (
   await expect(pane.locator('#zb-course-module-103')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('Enter on a completion box marks the module and keeps the focus on the box', async ({ page }) => {
+  const section = await openSection(page, 'Cells');
+  const box = section.locator('#zb-course-module-101 zb-completion ion-button');
+  await expect(box).toHaveAttribute('title', /^Completed: Inside the cell/);
+  const focusedBox = () =>
+    page.evaluate(
+      () => document.activeElement?.closest('zb-completion')?.closest('[id^="zb-course-module-"]')?.id,
+    );
+  await box.locator('button').focus();
+  for (const title of [/^Not completed: Inside the cell/, /^Completed: Inside the cell/]) {
+    await page.keyboard.press('Enter');
+    await expect(box).toHaveAttribute('title', title);
+    // Also once the section was read again after the change.
+    await page.waitForTimeout(500);
+    expect(await focusedBox()).toBe('zb-course-module-101');
+  }
+  await expect(screen(page, 'zba-mod-lesson-index')).toHaveCount(0);
+});
+
+test('Tab walks through every row of a long section, drawn or not yet drawn, never onto the page', async ({
+  page,
+}) => {
+  const section = await openSection(page, 'Ecosystems');
+  await page.setViewportSize({ width: 420, height: 240 });
+  await section.locator('.zb-course-module-link').first().focus();
+  const reached = new Set<string>();
+  for (let press = 0; press < 80 && !reached.has('zb-course-module-151'); press++) {
+    await page.keyboard.press('Tab');
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (!active || active === document.body) return 'body';
+        return active.closest('[id^="zb-course-module-"]')?.id ?? active.localName;
+      });
+    // A row drawn as it takes the focus passes the focus on to its first control.
+    await expect.poll(focused).not.toBe('body');
+    const where = await focused();
+    if (where.startsWith('zb-course-module-')) reached.add(where);
+  }
+  expect(reached).toContain('zb-course-module-151');
+});
