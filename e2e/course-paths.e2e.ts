@@ -191,3 +191,21 @@ test('Tab walks through every row of a long section, drawn or not yet drawn, nev
   }
   expect(reached).toContain('zb-course-module-151');
 });
+
+test('pulling a section down asks the site again which downloaded modules changed', async ({ page }) => {
+  const section = await openSection(page, 'Ecosystems');
+  const row = section.locator('#zb-course-module-151');
+  await row.scrollIntoViewIfNeeded();
+  await row.getByRole('button', { name: 'Download' }).click();
+  await row.click();
+  await expect(packageScreen(page).locator('.zba-mod-imscp-status')).toContainText('Last downloaded');
+  await packageScreen(page).locator('ion-back-button').click();
+  await expect(row.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+
+  // The package changes on the site after the download.
+  await control(page, 'module-update', { moduleid: 151, timeupdated: Math.floor(Date.now() / 1000) + 60 });
+  // The refresher's event, as the pull gesture raises it.
+  await section.locator('ion-refresher').dispatchEvent('ionRefresh');
+  await row.scrollIntoViewIfNeeded();
+  await expect(row.getByRole('button', { name: 'Refresh' })).toBeVisible();
+});
