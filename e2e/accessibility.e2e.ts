@@ -120,6 +120,10 @@ test('every screen, popover and modal of the core and the activities names itsel
   await feedback.locator('ion-button', { hasText: 'Answer the questions...' }).click();
   await expect(screen(page, 'zba-mod-feedback-form')).toContainText('Welcome to the course survey.');
   await axe.check('feedback form');
+  // Also where the form is longer than the screen.
+  await page.setViewportSize({ width: 420, height: 400 });
+  await axe.check('feedback form, scrolled');
+  await page.setViewportSize({ width: 420, height: 800 });
   await back(page, 'zba-mod-feedback-form');
   await back(page, 'zba-mod-feedback-index');
 
