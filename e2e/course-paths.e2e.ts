@@ -69,11 +69,14 @@ test('a downloaded content package shows its pages, pictures, styles and links f
     await expect(packageScreen(page).locator('.zba-mod-imscp-frame iframe')).toHaveAttribute('src', /^blob:/);
     await expect(packageScreen(page).locator('.zba-mod-imscp-frame zb-loading')).toHaveCount(0);
     await expectFirstPage(page);
-    // A relative link between the package's pages.
+    // A relative link between the package's pages. The frame runs no script, so the test cannot scroll inside
+    // it: the frame is brought into view first.
+    await packageScreen(page).locator('.zba-mod-imscp-frame iframe').scrollIntoViewIfNeeded();
     await packageFrame(page).getByRole('link', { name: 'The nucleus' }).click();
     await expect(packageFrame(page).locator('h1')).toHaveText('The nucleus');
     await expect(packageFrame(page).locator('h1')).toHaveCSS('color', 'rgb(0, 102, 51)');
     // And back, a page that links to the one that linked to it.
+    await packageScreen(page).locator('.zba-mod-imscp-frame iframe').scrollIntoViewIfNeeded();
     await packageFrame(page).getByRole('link', { name: 'Back to the cell' }).click();
     await expectFirstPage(page);
     // The table of contents, and an item with a fragment.
