@@ -787,20 +787,23 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
   }, 60000);
 
   it('follows a launch link of a second start into the screen it names', async () => {
-    // A lesson's page on the site, as a link in an e-mail would carry it: its course opens at the lesson.
+    // A lesson's page on the site, as a link in an e-mail would carry it: the lesson's screen opens above its
+    // course page.
     await desktop!.host.launch(`zerbilmobile://link=${site!.url}/mod/lesson/view.php?id=101`);
-    await app.waitForFunction(() => location.hash === '#/site.zb_course?courseid=2&sid=21&moduleid=101', {
-      timeout: 20000,
-    });
+    await app.waitForFunction(() => location.hash.startsWith('#/site.mod_lesson?'), { timeout: 20000 });
     await app.waitForFunction(() =>
-      [...document.querySelectorAll('ion-nav > zb-course-sections ion-title')].some((title) =>
-        title.textContent?.includes('Biology 101'),
+      [...document.querySelectorAll('ion-nav > zba-mod-lesson-index ion-title')].some((title) =>
+        title.textContent?.includes('Inside the cell'),
       ),
     );
+    expect(await app.evaluate(() => document.querySelector('ion-nav > zb-course-sections') !== null)).toBe(
+      true,
+    );
+    const shown = await app.evaluate(() => location.hash);
     // A link of another site is dropped: the screen stays.
     await desktop!.host.launch('zerbilmobile://link=https://elsewhere.example/mod/lesson/view.php?id=101');
     await new Promise((done) => setTimeout(done, 500));
-    expect(await app.evaluate(() => location.hash)).toBe('#/site.zb_course?courseid=2&sid=21&moduleid=101');
+    expect(await app.evaluate(() => location.hash)).toBe(shown);
   }, 60000);
 
   it('closes the pages opened for the user when the user logs out', async () => {

@@ -385,6 +385,20 @@ export function createDevSite(options: DevSiteOptions = {}): DevSite {
     control.clearLog();
     return c.json({ ok: true });
   });
+  /** Reports a change of a module from now on (or from `timeupdated`) in the course's updates check. */
+  app.post('/__control/module-update', async (c) => {
+    const body = await c.req.json<{ moduleid?: number; name?: string; timeupdated?: number }>();
+    const course = state.fixtures.course as
+      | { updates?: Array<{ moduleid: number; name: string; timeupdated: number }> }
+      | undefined;
+    if (!course?.updates || !Number.isInteger(body.moduleid)) return c.json({ error: 'Unknown module' }, 400);
+    course.updates.push({
+      moduleid: Number(body.moduleid),
+      name: body.name ?? 'configuration',
+      timeupdated: Number(body.timeupdated) || Math.floor(control.now()),
+    });
+    return c.json({ ok: true });
+  });
   /** Moves a workshop of the fixtures to another phase (tests of each phase and strategy). */
   app.post('/__control/workshop-phase', async (c) => {
     const body = await c.req.json<{ id?: number; phase?: number }>();

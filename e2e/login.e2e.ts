@@ -105,3 +105,39 @@ test('after a log-out the form is drawn before the app has loaded again, and log
   await page.locator('ion-button.zb-login-button').click();
   await expect(menuButton(page)).toBeVisible();
 });
+
+for (const where of ['course overview', 'course'] as const)
+  test(`a stored session the site no longer knows leads from the ${where} to the login screen in one load, its message shown once`, async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(appUrl());
+    await field(page, 'username').fill('student');
+    await field(page, 'password').fill('demo');
+    await page.locator('ion-button.zb-login-button').click();
+    await expect(page.locator('zba-myoverview')).toBeVisible();
+    if (where === 'course') {
+      // A screen that the reload restores.
+      await page
+        .locator('zba-myoverview zb-course-list-progress', { hasText: 'Biology 101' })
+        .locator('.zb-course-list-progress-open')
+        .click();
+      await expect(page.locator('zb-course-sections')).toBeVisible();
+    }
+
+    // The site forgets every token.
+    await resetSite(page);
+    await page.reload();
+    await expect(field(page, 'username')).toBeVisible();
+    await expect(page.locator('.zb-login-error')).toHaveText('Invalid token - token not found');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(errors).toEqual([]);
+
+    await field(page, 'username').fill('student');
+    await field(page, 'password').fill('demo');
+    await page.locator('ion-button.zb-login-button').click();
+    await expect(page.locator('zba-myoverview')).toBeVisible();
+    await expect(page.locator('.zb-login-error')).toHaveCount(0);
+  });

@@ -114,7 +114,7 @@ export class ZbContextMenu extends ZbElement {
     return html`<ion-button
         class="zb-context-menu-button"
         aria-label=${this.label || t('zb.core.displayoptions')}
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
         aria-expanded=${this.open ? 'true' : 'false'}
         @click=${(event: Event) => this.show(event)}
       >
@@ -122,16 +122,16 @@ export class ZbContextMenu extends ZbElement {
       </ion-button>
       <ion-popover
         class="zb-context-menu-popover"
+        aria-label=${this.label || t('zb.core.displayoptions')}
         .isOpen=${this.open}
         .event=${this.openEvent}
         @didDismiss=${() => this.close()}
       >
-        <ion-list role="menu">
+        <ion-list>
           ${items.map(
             (item) =>
               html`<ion-item
                 button
-                role="menuitem"
                 detail="false"
                 ?disabled=${item.busy}
                 aria-busy=${item.busy ? 'true' : 'false'}

@@ -78,6 +78,7 @@ export class ZbCompletion extends ZbElement {
     const course = optionalService<CompletionSaver>('$zbCourse');
     if (!course) return;
     const detail = { ...completion, state: completion.state ? 0 : 1 };
+    const focused = this.contains(document.activeElement);
     this.saving = true;
     try {
       await course.markCompletedManually(moduleId, !!detail.state, this.courseId);
@@ -92,6 +93,12 @@ export class ZbCompletion extends ZbElement {
       );
     } finally {
       this.saving = false;
+      // The row may be drawn again after the change: the focus stays on the box.
+      if (focused)
+        void this.updateComplete.then(() => {
+          if (!this.contains(document.activeElement))
+            (this.querySelector('ion-button') as HTMLElement | null)?.focus();
+        });
     }
   }
 
@@ -117,7 +124,7 @@ export class ZbCompletion extends ZbElement {
           class="zb-completion"
           aria-label=${label}
           title=${label}
-          ?disabled=${this.saving}
+          aria-disabled=${this.saving ? 'true' : 'false'}
           @click=${(event: Event) => void this.toggle(event)}
         >
           ${

@@ -9,6 +9,7 @@ import { showScreenError } from '../ui/screen';
 import { ZbElement, defineElement } from './base';
 import { openContentLink } from './links';
 import { externalFileUrl, siteFileUrlWithToken } from './site-files';
+import { zbUserProfileState } from '../components/user/state';
 
 export { externalFileUrl };
 
@@ -52,7 +53,7 @@ export class ZbLink extends ZbElement {
   }
 }
 
-export const zbUserProfileState = 'site.zb_user-profile';
+export { zbUserProfileState };
 
 export class ZbUserLink extends ZbElement {
   static override properties = {

@@ -7,9 +7,10 @@ import { optionalService } from '../ui/app-context';
 import type { Router, StateParams } from '../ui/router';
 import { showScreenError } from '../ui/screen';
 import { t } from '../ui/translate';
+import { splitViewMinWidth } from '../ui/split-width';
 import { ZbElement, defineElement } from './base';
 
-export const splitViewMinWidth = 768;
+export { splitViewMinWidth };
 
 let nextDetailId = -1;
 
@@ -74,13 +75,14 @@ export class ZbSplitView extends ZbElement {
       this.activeLink?.classList.remove('zb-split-item-selected');
       this.activeLink = link;
       link?.classList.add('zb-split-item-selected');
+      this.requestUpdate();
       await this.updateComplete;
-      this.querySelector(':scope > .zb-split-detail')?.replaceChildren(element);
     } catch (error) {
       showScreenError(error);
     }
   }
 
+  // The pane's screen is one of the template's values: lit keeps it in place across any number of updates.
   protected override render() {
     return html`<div
       class="zb-split-detail"
@@ -88,15 +90,12 @@ export class ZbSplitView extends ZbElement {
       aria-label=${t('zb.core.content')}
       role="region"
     >
-      ${this.detailElement ? nothing : html`<zb-empty-box icon="albums-outline"></zb-empty-box>`}
+      ${this.detailElement ?? html`<zb-empty-box icon="albums-outline"></zb-empty-box>`}
     </div>`;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
-    const pane = this.querySelector(':scope > .zb-split-detail');
-    if (this.detailElement && pane && !pane.contains(this.detailElement))
-      pane.replaceChildren(this.detailElement);
     if (this.wide && this.loaded && !this.detailElement && this.load !== undefined && this.load >= 0) {
       const link = this.links()[this.load];
       if (link?.state) void this.open(link.state, link.params, link);

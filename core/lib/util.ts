@@ -3,7 +3,7 @@ import type { HandlerReference } from '../app/injector';
 import type { Logger } from '../app/logger';
 import { zbCoreDownloadThreshold } from './constants';
 import type { Dialogs, LeaveCheck, LeaveGuard, LoadingHandle } from './dialogs';
-import { dontShowError, errorMessage, isDontShowError, isWebServiceError } from './errors';
+import { dontShowError, errorMessage, isDontShowError, isTokenError, isWebServiceError } from './errors';
 import type { Lang } from './lang';
 import {
   arrayToObject,
@@ -241,7 +241,8 @@ export function createUtil(deps: UtilDeps): Util {
     },
 
     async showErrorModalDefault(error, defaultError, needsTranslate = false, autocloseMs) {
-      if (isDontShowError(error)) return;
+      // A refused session leads to the login screen, which shows the site's message.
+      if (isDontShowError(error) || isTokenError(error)) return;
       let message = errorMessage(error);
       const key = error && typeof error === 'object' ? (error as { key?: unknown }).key : undefined;
       if (!message && typeof key === 'string') message = lang.instant(key);

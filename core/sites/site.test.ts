@@ -249,7 +249,7 @@ describe('token refused', () => {
 
     expect(site.isLoggedOut()).toBe(true);
     expect(app.injector.get('$zbSite').isLoggedIn()).toBe(false);
-    expect(expired).toEqual([{ siteId: site.getId() }]);
+    expect(expired).toEqual([{ siteId: site.getId(), message: 'Invalid token - token not found' }]);
     await expect(app.injector.get('$zbSitesManager').getSitesIds()).resolves.toEqual([site.getId()]);
   });
 });

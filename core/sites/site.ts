@@ -16,7 +16,8 @@ export interface SiteDeps {
   /** Lifetime of a cached answer in ms. */
   cacheExpirationTime: number;
   /** Called once when the site refuses the token. */
-  onTokenRefused(site: Site): void;
+  /** The site refused the token; `error` is its answer. */
+  onTokenRefused(site: Site, error: unknown): void;
 }
 
 export interface SiteState {
@@ -76,7 +77,7 @@ export function createSite(deps: SiteDeps, initial: SiteState): ManagedSite {
       if (isTokenError(error) && !state.loggedOut) {
         state.loggedOut = true;
         deps.logger.warn(`Site ${state.id} refused its token; the user must log in again.`);
-        deps.onTokenRefused(site);
+        deps.onTokenRefused(site, error);
       }
       throw error;
     }

@@ -9,7 +9,7 @@ import {
   zbCoreEventSiteUpdated,
 } from '../app/events';
 import type { Logger } from '../app/logger';
-import { createError, type ZbError } from '../lib/errors';
+import { createError, errorMessage, type ZbError } from '../lib/errors';
 import type { SecretBox } from '../storage/secret-box';
 import type { LocalDb, StoreDeclaration } from '../storage/types';
 import { createSite, normaliseSiteUrl, type ManagedSite } from './site';
@@ -107,12 +107,12 @@ export function createSitesManager(deps: SitesManagerDeps): SitesManager {
     await db.insert(sitesStore, record);
   };
 
-  const onTokenRefused = (site: Site): void => {
+  const onTokenRefused = (site: Site, error: unknown): void => {
     const siteId = site.getId();
     updateRecord(siteId, (record) => {
       record.loggedOut = true;
     }).catch((error: unknown) => deps.logger.warn(`Cannot mark site ${siteId} logged out.`, error));
-    deps.events.trigger(zbCoreEventSessionExpired, { siteId }, siteId);
+    deps.events.trigger(zbCoreEventSessionExpired, { siteId, message: errorMessage(error) }, siteId);
   };
 
   const makeSite = (record: Omit<SiteRecord, 'token'>, token: string): ManagedSite =>

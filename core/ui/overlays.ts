@@ -47,6 +47,10 @@ export function createModals(doc: () => Document | undefined = () => globalThis.
             body = document.createElement('div');
             body.className = 'ion-page';
             element.appendChild(body);
+            // The modal takes its name as it is first put in the page: its title's text.
+            render(template(data, modal), body);
+            const title = body.querySelector('ion-title, h1, h2')?.textContent?.trim();
+            if (title) element.setAttribute('aria-label', title);
             element.addEventListener('ionModalDidDismiss', () => {
               const byUser = shown;
               shown = false;

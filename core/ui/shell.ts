@@ -41,11 +41,19 @@ export async function mountShell(injector: Injector, loggedIn: boolean, drawn?: 
   events.on(zbCoreEventLanguageChanged, () => setDocumentLanguage(lang.getCurrentLanguage()));
 
   const home = injector.get('$zbHome');
-  const toLogin = () => {
-    if (!router.is(zbLoginState)) void home.goLogin();
+  const toLogin = (notice?: string) => {
+    if (notice || !router.is(zbLoginState)) void home.goLogin(notice);
   };
-  events.on(zbCoreEventLogout, toLogin);
-  events.on(zbCoreEventSessionExpired, toLogin);
+  // A session refused while the first screens open goes to login once they are in place, so that
+  // restoring them cannot cover the login screen.
+  let opening = true;
+  let refused: { notice: string } | undefined;
+  events.on(zbCoreEventLogout, () => toLogin());
+  events.on<{ message?: string } | undefined>(zbCoreEventSessionExpired, (data) => {
+    const notice = data?.message || lang.instant('zb.core.sessionexpired');
+    if (opening) refused = { notice };
+    else toLogin(notice);
+  });
 
   const sites = injector.get('$zbSitesManager');
   const browserHistory = createBrowserHistory({
@@ -57,11 +65,19 @@ export async function mountShell(injector: Injector, loggedIn: boolean, drawn?: 
   // A reload opens the screens it showed again, as far as they can be rebuilt from their ids.
   if (loggedIn) {
     startMenus();
-    if (!(await browserHistory.restore().catch(() => false))) await home.goHome();
+    try {
+      if (!(await browserHistory.restore().catch(() => false))) await home.goHome();
+    } finally {
+      opening = false;
+      if (!refused && sites.getCurrentSite()?.isLoggedOut())
+        refused = { notice: lang.instant('zb.core.sessionexpired') };
+      if (refused) toLogin(refused.notice);
+    }
   } else {
     try {
       await home.goLogin();
     } finally {
+      opening = false;
       startMenus();
     }
   }

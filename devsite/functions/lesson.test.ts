@@ -108,6 +108,8 @@ describe('lesson functions of the development site', () => {
       outoftime: '1',
     });
     expect(end.data.map((entry) => entry.name)).toContain('eolstudentoutoftimenoanswers');
+    // This lesson does not let students review their answers.
+    expect(end.data.map((entry) => entry.name)).not.toContain('reviewlesson');
     expect(timers()).toEqual([expect.objectContaining({ completed: 1 })]);
     const overview = call<{ data: { numofattempts: number } }>(
       'mod_lesson_get_attempts_overview',

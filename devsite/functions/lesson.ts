@@ -830,11 +830,14 @@ export const lessonFunctions: WsFunctions = {
       }
       add('gradelesson', '1');
     }
-    const firstPage = lesson.pages[0]?.id ?? 0;
-    add(
-      'reviewlesson',
-      `${ctx.siteUrl}/mod/lesson/view.php?id=${lesson.coursemodule}&pageid=${firstPage}&retake=${retake}`,
-    );
+    // Only a lesson that lets students review their answers offers the review, and never to a teacher.
+    if (lesson.modattempts && !manage) {
+      const firstPage = lesson.pages[0]?.id ?? 0;
+      add(
+        'reviewlesson',
+        `${ctx.siteUrl}/mod/lesson/view.php?id=${lesson.coursemodule}&pageid=${firstPage}&retake=${retake}`,
+      );
+    }
     return { data: entries, messages: [], warnings: [] };
   },
 

@@ -39,6 +39,6 @@ describe('content package download', () => {
 
     expect(await delegate.getModuleStatus(row, 2)).toBe(zbCoreDownloaded);
     const stored = await inj.get('$zbFilepool').getFilesByComponent(siteId, zbaModImscpComponent, 151);
-    expect(stored).toHaveLength(3);
+    expect(stored).toHaveLength(5);
   });
 });

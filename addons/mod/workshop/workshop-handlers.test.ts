@@ -131,8 +131,19 @@ describe('workshop handlers', () => {
     for (const cm of Object.values(modules)) {
       expect(await links.handleLink(`${app.devsite.url}/mod/workshop/view.php?id=${cm}`)).toBe(true);
     }
-    expect(router.went.map((go) => [go.state, go.params?.moduleid, go.params?.courseid])).toEqual(
-      Object.values(modules).map((cm) => ['site.zb_course', cm, courseId]),
+    // Each opens its course page, its section (at a phone's width here), then the workshop above them.
+    expect(
+      router.went.map((go) => [
+        go.state,
+        go.params?.moduleid ?? go.params?.mid,
+        go.params?.courseid ?? go.params?.cid,
+      ]),
+    ).toEqual(
+      Object.values(modules).flatMap((cm) => [
+        ['site.zb_course', cm, courseId],
+        ['site.zb_course-section', cm, courseId],
+        ['site.mod_workshop', cm, courseId],
+      ]),
     );
     expect(await links.handleLink(`${app.devsite.url}/mod/workshop/submission.php?cmid=103`)).toBe(false);
 

@@ -7,6 +7,8 @@ import { dialogsOf, translatorOf } from './services/core-access';
 import { createCourse, type Course } from './services/course';
 import { createCourseHelper, type CourseHelper } from './services/course-helper';
 import { registerCourseStates } from './states';
+import { createModuleRowScope } from './controllers/module-row-scope';
+import { isSplitWide } from '../../ui/split-width';
 
 declare module '../../app/injector' {
   interface ServiceMap {
@@ -35,6 +37,15 @@ defineModule('zb.core.course', ['zb.core.app', 'zb.core.sites', 'zb.core.delegat
       sites: sitesAccessFromInjector(inj),
       goInSite: (state, params, siteId) => inj.get('$zbContentLinksHelper').goInSite(state, params, siteId),
       dialogs: () => dialogsOf(inj),
+      isWide: isSplitWide,
+      openModule: async (module, courseId, sectionId) => {
+        const delegate = inj.get('$zbCourseDelegate');
+        await delegate.ensureUpdated();
+        const scope = createModuleRowScope();
+        delegate.getContentHandlerControllerFor(module.modname, module, courseId, sectionId)(scope);
+        scope.action?.(new Event('click'));
+        scope.destroy();
+      },
       translate: translatorOf(inj),
       logger: inj.get('$zbLog').getInstance('$zbCourseHelper'),
     }),

@@ -33,5 +33,6 @@ export function loginCtrlDeps(app: Injector | Promise<Injector>, siteUrl: string
     translate: t,
     isOnline: () => (injector ? injector.get('$zbApp').isOnline() : navigator.onLine),
     goHome: async () => (await started).get('$zbHome').goHome(),
+    takeNotice: () => (injector?.has('$zbHome') ? injector.get('$zbHome').takeLoginNotice() : undefined),
   };
 }

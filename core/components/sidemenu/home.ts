@@ -7,8 +7,10 @@ export interface Home {
   goHome(): Promise<void>;
   /** Loads the code of the screen the first side-menu entry would open, before anyone is logged in. */
   prepareHome(): Promise<void>;
-  /** Back to the login screen, every view closed. */
-  goLogin(): Promise<void>;
+  /** Back to the login screen, every view closed; `notice`: a text the login screen shows once. */
+  goLogin(notice?: string): Promise<void>;
+  /** The login screen's notice, given once. */
+  takeLoginNotice(): string | undefined;
 }
 
 export function createHome(deps: {
@@ -23,6 +25,7 @@ export function createHome(deps: {
 }): Home {
   let loginPending: Promise<void> | undefined;
   let preparing: Promise<void> | undefined;
+  let notice: string | undefined;
   return {
     prepareHome() {
       preparing ??= (async () => {
@@ -53,14 +56,21 @@ export function createHome(deps: {
       }
       await deps.router.go(deps.welcomeState, {}, { root: true });
     },
-    goLogin() {
-      // Logout and its event both ask for the login screen: it is shown once.
-      if (!loginPending && !(deps.router.is(deps.loginState) && deps.router.getHistory().length === 1)) {
+    goLogin(text) {
+      if (text) notice = text;
+      // Logout and its event both ask for the login screen: it is shown once, again only to show a notice.
+      const shown = deps.router.is(deps.loginState) && deps.router.getHistory().length === 1;
+      if (!loginPending && (!shown || text)) {
         loginPending = deps.router
           .go(deps.loginState, {}, { root: true })
           .finally(() => (loginPending = undefined));
       }
       return loginPending ?? Promise.resolve();
+    },
+    takeLoginNotice() {
+      const text = notice;
+      notice = undefined;
+      return text;
     },
   };
 }

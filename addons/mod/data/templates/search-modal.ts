@@ -88,6 +88,7 @@ export function searchModalTemplate(ctrl: DataIndexCtrl): TemplateResult {
   return html`<ion-modal
     ${ref((modal) => modal && searchModals.set(ctrl, modal))}
     class="zba-mod_data-search-modal"
+    aria-label=${t('zba.mod_data.search')}
     .isOpen=${ctrl.searchOpen}
     keep-contents-mounted
     @didDismiss=${() => ctrl.searchOpen && ctrl.closeSearch()}

@@ -15,6 +15,10 @@ export interface ImscpIndexDeps {
   events: Pick<Events, 'on'>;
   currentSiteId(): string;
   showErrorModalDefault(error: unknown, defaultKey: string, translate?: boolean): unknown;
+  /** The address the frame loads for an item: the site's file, or a page made from the device copy. */
+  frameUrl?(module: ModuleRecord, href: string): Promise<{ url: string; local: boolean }>;
+  /** The page for a frame showing a made page that followed a link to this address. */
+  pageFor?(address: string): Promise<string | undefined>;
 }
 
 export interface ImscpIndexParams {
@@ -27,6 +31,8 @@ export function createImscpIndexCtrl(deps: ImscpIndexDeps, params: ImscpIndexPar
   const changed = () => listeners.forEach((listener) => listener());
   const courseId = Number(params.courseid) || Number(params.module?.course) || 0;
   let module: ModuleRecord | undefined = params.module ?? undefined;
+  /** Counts the items opened: only the last one's frame address is shown. */
+  let opening = 0;
 
   const ctrl = {
     component: zbaModImscpComponent,
@@ -37,6 +43,9 @@ export function createImscpIndexCtrl(deps: ImscpIndexDeps, params: ImscpIndexPar
     selected: undefined as PackageItem | undefined,
     /** The selected item's file on the site; the frame loads the downloaded copy when there is one. */
     src: '',
+    /** What the frame loads for the selected item, and whether it is a page made on the device. */
+    frameSrc: '',
+    frameLocal: false,
     loaded: false,
     /** The download entry of the context menu and the status line: icon, text, stored size. */
     prefetchStatusIcon: undefined as string | undefined,
@@ -51,7 +60,33 @@ export function createImscpIndexCtrl(deps: ImscpIndexDeps, params: ImscpIndexPar
     open(item: PackageItem): void {
       ctrl.selected = item;
       ctrl.src = module ? (itemFileUrl(module, item.href) ?? '') : '';
+      const opened = ++opening;
+      const shown = module && ctrl.src && deps.frameUrl ? deps.frameUrl(module, item.href) : undefined;
+      if (!shown) {
+        ctrl.frameSrc = ctrl.src;
+        ctrl.frameLocal = false;
+      }
       changed();
+      void shown
+        ?.catch(() => ({ url: ctrl.src, local: false }))
+        .then(({ url, local }) => {
+          if (opened !== opening) return;
+          ctrl.frameSrc = url || ctrl.src;
+          ctrl.frameLocal = local && !!url;
+          changed();
+        });
+    },
+
+    /** A made page's link led the frame to a stand-in: the linked page replaces it, adding no history. */
+    async followFrame(frame: HTMLIFrameElement): Promise<void> {
+      let address: string | undefined;
+      try {
+        address = frame.contentWindow?.location.href;
+      } catch {
+        return;
+      }
+      const page = address && (await deps.pageFor?.(address));
+      if (page) frame.contentWindow?.location.replace(page);
     },
 
     async load(refresh = false): Promise<void> {

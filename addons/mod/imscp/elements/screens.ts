@@ -1,10 +1,13 @@
 /** The content package's screen element. */
 import { defineScreen } from '../../../../core/ui/screen';
 import { createImscpIndexCtrl, type ImscpIndexParams } from '../controllers/index';
+import { createPackageFrames } from '../services/package-frames';
 import { imscpIndexTemplate } from '../templates/index';
 
 export const ZbaModImscpIndexScreen = defineScreen('zba-mod-imscp-index', {
   controller: ({ injector, params, resources }) => {
+    const frames = createPackageFrames(injector);
+    resources.track(() => frames.release());
     const ctrl = createImscpIndexCtrl(
       {
         getModule: async (moduleId, courseId, refresh) => {
@@ -17,6 +20,8 @@ export const ZbaModImscpIndexScreen = defineScreen('zba-mod-imscp-index', {
         currentSiteId: () => injector.get('$zbSitesManager').getCurrentSiteId() ?? '',
         showErrorModalDefault: (error, key, translate) =>
           injector.get('$zbUtil').showErrorModalDefault(error, key, translate),
+        frameUrl: (module, href) => frames.frameUrl(module, href),
+        pageFor: (address) => frames.pageFor(address),
       },
       params as ImscpIndexParams,
     );

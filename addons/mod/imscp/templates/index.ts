@@ -12,6 +12,9 @@ import { defineIonic } from '../../../../core/ui/ionic';
 
 defineIonic(ionCard, ionCardContent, ionItem, ionLabel, ionList);
 
+/** A page made on the device runs no script at all; it shares the app's origin only to reach its own files. */
+const localPageSandbox = 'allow-same-origin allow-popups allow-popups-to-escape-sandbox';
+
 function contextMenu(ctrl: ImscpIndexCtrl): TemplateResult {
   return html`<zb-context-menu>
     <zb-context-menu-item
@@ -75,10 +78,12 @@ export function imscpIndexTemplate(ctrl: ImscpIndexCtrl): TemplateResult {
       }
       ${toc(ctrl)}
       ${
-        ctrl.src
+        ctrl.frameSrc
           ? html`<zb-iframe
               class="zba-mod-imscp-frame"
-              .src=${ctrl.src}
+              .src=${ctrl.frameSrc}
+              .sandbox=${ctrl.frameLocal ? localPageSandbox : ''}
+              .onFrameLoad=${ctrl.frameLocal ? (frame: HTMLIFrameElement) => void ctrl.followFrame(frame) : undefined}
               .label=${ctrl.selected?.title ?? ''}
               component=${ctrl.component}
               component-id=${String(ctrl.moduleId ?? '')}

@@ -11,6 +11,8 @@ import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { arrowForward, close } from 'ionicons/icons';
+import { registerIcons } from '../../../../core/ui/icons';
 import { defineIonic } from '../../../../core/ui/ionic';
 
 defineIonic(
@@ -25,6 +27,8 @@ defineIonic(
   ionTitle,
   ionToolbar,
 );
+// The modal may open from a download before any lesson screen loaded the lesson's icons.
+registerIcons({ arrowForward, close });
 
 export interface LessonPasswordModalScope {
   data: { password: string };

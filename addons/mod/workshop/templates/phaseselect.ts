@@ -7,7 +7,6 @@ import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-bu
 import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as ionRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as ionRadioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -22,7 +21,6 @@ defineIonic(
   ionHeader,
   ionItem,
   ionLabel,
-  ionList,
   ionModal,
   ionRadio,
   ionRadioGroup,
@@ -35,6 +33,7 @@ export function phaseSelectTemplate(ctrl: WorkshopIndexCtrl): TemplateResult {
   const current = Number(ctrl.workshop?.phase);
   return html`<ion-modal
     class="zba-mod-workshop-phase-select"
+    aria-label=${t('zba.mod_workshop.selectphase')}
     .isOpen=${ctrl.phaseSelectorOpen}
     @didDismiss=${() => ctrl.phaseSelectorOpen && ctrl.closeModal()}
   >
@@ -49,11 +48,11 @@ export function phaseSelectTemplate(ctrl: WorkshopIndexCtrl): TemplateResult {
       </ion-toolbar>
     </ion-header>
     <div class="ion-page-content" style="overflow:auto; flex:1">
-      <ion-list>
-        <ion-radio-group
-          .value=${ctrl.selectedPhase}
-          @ionChange=${(event: CustomEvent<{ value?: unknown }>) => ctrl.switchPhase(Number(event.detail?.value))}
-        >
+      <ion-radio-group
+        .value=${ctrl.selectedPhase}
+        @ionChange=${(event: CustomEvent<{ value?: unknown }>) => ctrl.switchPhase(Number(event.detail?.value))}
+      >
+        <div class="zba-mod-workshop-phase-list">
           ${ctrl.phaseList.map((phase) =>
             ctrl.selectable(phase.code)
               ? html`<ion-item lines="full">
@@ -68,8 +67,8 @@ export function phaseSelectTemplate(ctrl: WorkshopIndexCtrl): TemplateResult {
                   ><ion-label class="ion-text-wrap">${phase.title}</ion-label></ion-item
                 >`,
           )}
-        </ion-radio-group>
-      </ion-list>
+        </div>
+      </ion-radio-group>
     </div>
   </ion-modal>`;
 }

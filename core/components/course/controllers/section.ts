@@ -1,3 +1,4 @@
+import type { ModuleRecord } from '../../../delegates/types';
 import { zbCoreEventCompletionModuleViewed, type Course, type CourseSection } from '../services/course';
 import { sectionHasContent, zbCoreCourseAllSectionsId } from './sections';
 
@@ -12,6 +13,8 @@ export interface CourseSectionDeps {
   ensureHandlers(): Promise<unknown>;
   translate(key: string): string;
   showErrorModalDefault(error: unknown, defaultKey: string, translate?: boolean): unknown;
+  /** Asks the site again which of the downloaded modules changed; their rows follow the new statuses. */
+  checkUpdates?(modules: ModuleRecord[], courseId: number): Promise<unknown>;
   /** Course events; absent in tests that do not need them. */
   events?: { on(name: string, callback: (data: unknown) => void): { off(): void } };
 }
@@ -71,6 +74,8 @@ export function createCourseSectionCtrl(deps: CourseSectionDeps, params: Section
     async refresh(): Promise<void> {
       await deps.course.invalidateSections(courseId).catch(() => undefined);
       await ctrl.load();
+      const modules = ctrl.sections.flatMap((section) => section.modules ?? []);
+      if (modules.length) await deps.checkUpdates?.(modules, courseId).catch(() => undefined);
     },
 
     /** After the user changed a module's completion: the site's completion of the course, read again. */

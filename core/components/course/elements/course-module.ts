@@ -140,12 +140,31 @@ export class ZbCourseModule extends LitElement {
     this.requestUpdate();
   }
 
+  /** The focus the placeholder had goes to the row's first control; a row without one takes it itself. */
+  private async focusRow(): Promise<void> {
+    const item = this.querySelector<HTMLElement & { componentOnReady?(): Promise<unknown> }>('ion-item');
+    if (!item) return;
+    // The row's components are not shown, and take no focus, until they have loaded.
+    const parts = [item, ...this.querySelectorAll('ion-label, ion-button')] as Array<
+      Element & { componentOnReady?(): Promise<unknown> }
+    >;
+    await Promise.all(parts.map((part) => part.componentOnReady?.()));
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    if (this.contains(document.activeElement) && document.activeElement !== this) return;
+    const control = this.querySelector<HTMLElement>(
+      '.zb-course-module-link, zb-completion ion-button, .zb-course-module-buttons ion-button',
+    );
+    if (control) return control.focus();
+    item.tabIndex = -1;
+    item.focus();
+  }
+
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     if (!this.near || !this.row) return;
     if (this.pendingFocus) {
       this.pendingFocus = false;
-      (this.querySelector('.zb-course-module-link, ion-item') as HTMLElement | null)?.focus();
+      void this.focusRow();
     }
     const tap = this.pendingTap;
     this.pendingTap = undefined;

@@ -36,6 +36,8 @@ function sectionDeps(inj: Injector): CourseSectionDeps {
     ensureHandlers: () => inj.get('$zbCourseDelegate').ensureUpdated(),
     translate: (key) => t(key),
     showErrorModalDefault: errorModal(inj),
+    checkUpdates: (modules, courseId) =>
+      inj.get('$zbCoursePrefetchDelegate').getModulesStatus(modules, courseId, true),
     events: inj.get('$zbEvents'),
   };
 }

@@ -80,10 +80,14 @@ export interface CourseHelper {
 
 export interface CourseHelperDeps {
   prefetchDelegate: CoursePrefetchDelegate;
-  course: Pick<Course, 'getModuleBasicInfo'>;
+  course: Pick<Course, 'getModuleBasicInfo' | 'getSections'>;
   sites: Pick<SitesAccess, 'getCurrentSiteId'>;
   goInSite(state: string, params: Record<string, unknown>, siteId?: string): Promise<unknown>;
   dialogs(): HelperDialogs;
+  /** Whether the course page shows its section beside the list (a split view's wide layout). */
+  isWide(): boolean;
+  /** Runs the action of the module's row: its activity's own screen. */
+  openModule(module: ModuleRecord, courseId: number, sectionId: number): unknown;
   translate(key: string, params?: Record<string, unknown>): string;
   logger: Logger;
 }
@@ -167,6 +171,21 @@ export function createCourseHelper(deps: CourseHelperDeps): CourseHelper {
           section ||= info.section;
         }
         await deps.goInSite('site.zb_course', { courseid: course, sid: section, moduleid: moduleId }, site);
+        // Then the module's section (beside the list on wide screens) and the module's screen above it.
+        if (site !== deps.sites.getCurrentSiteId()) return;
+        const sections = await deps.course.getSections(course, false, true, {}, site);
+        const home = sections.find((candidate) =>
+          candidate.modules?.some((module) => module.id === moduleId),
+        );
+        const module = home?.modules?.find((candidate) => candidate.id === moduleId);
+        if (!home || !module || module.uservisible === false) return;
+        if (!deps.isWide())
+          await deps.goInSite(
+            'site.zb_course-section',
+            { cid: course, sectionid: home.id, mid: moduleId },
+            site,
+          );
+        await deps.openModule(module, course, home.id);
       } finally {
         loading.dismiss();
       }

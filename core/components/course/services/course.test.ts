@@ -77,13 +77,32 @@ describe('course model', () => {
 });
 
 describe('course helper', () => {
-  it('opens a module on its course page, in another site through the redirect state', async () => {
+  it.each([
+    ['a phone', false, [['site.zb_course-section', { cid: 2, sectionid: 21, mid: 101 }]]],
+    ['a wide screen', true, []],
+  ])(
+    'opens a module on %s: its course page, its section, then its own screen',
+    async (_width, wide, section) => {
+      vi.stubGlobal('matchMedia', () => ({ matches: wide }));
+      const go = vi.fn();
+      const injector = await start('student', { $state: { go } });
+      const helper = injector.get('$zbCourseHelper');
+      await helper.navigateToModule(101, injector.get('$zbSitesManager').getCurrentSiteId());
+      expect(go.mock.calls.map(([state, params]) => [state, params])).toEqual([
+        ['site.zb_course', { courseid: 2, sid: 21, moduleid: 101 }],
+        ...section,
+        // No activity is registered here: the module's screen is the core's page of a module.
+        ['site.zb_course-modcontent', { module: expect.objectContaining({ id: 101 }) }],
+      ]);
+      vi.unstubAllGlobals();
+    },
+  );
+
+  it('opens a module in another site through the redirect state, and rejects an unknown module', async () => {
     const go = vi.fn();
     const injector = await start('student', { $state: { go } });
     const helper = injector.get('$zbCourseHelper');
     const siteId = injector.get('$zbSitesManager').getCurrentSiteId();
-    await helper.navigateToModule(101, siteId);
-    expect(go).toHaveBeenLastCalledWith('site.zb_course', { courseid: 2, sid: 21, moduleid: 101 });
     await helper.navigateToModule(101, 'other-site', 2, 21);
     expect(go).toHaveBeenLastCalledWith('redirect', {
       siteid: 'other-site',

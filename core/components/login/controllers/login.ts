@@ -15,6 +15,8 @@ export interface LoginCtrlDeps {
   isOnline(): boolean;
   /** Opens the first screen of the logged-in site. */
   goHome(): Promise<unknown>;
+  /** A text to show once as the screen opens, such as the site's refusal of the stored session. */
+  takeNotice?(): string | undefined;
 }
 
 export interface LoginCtrl {
@@ -75,6 +77,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps): LoginCtrl {
     password: '',
     siteUrl: deps.siteUrl,
     busy: false,
+    error: deps.takeNotice?.(),
     async init() {
       try {
         const config = await deps.publicConfig();
