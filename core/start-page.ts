@@ -3,6 +3,7 @@
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
+import './ui/screen-styles.css';
 import type { EarlyLogin } from './components/login/early';
 import { registerAppWorker } from './app/app-worker';
 import type { LangLoader } from './lib/lang';
