@@ -110,8 +110,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   } catch (error) {
     logger.warn('The stored session could not be restored', error);
   }
-  // The stored info may be old: read it again in the background.
-  if (loggedIn) void injector.get('$zbSiteInfoRefresh').started();
   await showFirstScreen?.(injector, loggedIn);
+  // The stored info may be old: read it again in the background, once the shell listens for a refused session
+  // (the refresh's refusal would otherwise go unheard, and its message with it).
+  if (loggedIn) void injector.get('$zbSiteInfoRefresh').started();
   return { injector, loggedIn };
 }
