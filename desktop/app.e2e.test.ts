@@ -29,7 +29,7 @@ import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevSite, type RunningDevSite } from '../devsite/site';
 import { startDesktop } from './main';
-import { missingDesktopTools, startXvfb } from './testing/display';
+import { desktopTestEnv, missingDesktopTools, startXvfb } from './testing/display';
 
 const repo = resolve(import.meta.dirname, '..');
 const appOrigin = 'https://app.localhost';
@@ -165,18 +165,11 @@ describe.skipIf(missing.length > 0)('the app in the desktop host', () => {
     }
     const { display, process: xvfbProcess } = await startXvfb();
     xvfb = xvfbProcess;
-    const env: NodeJS.ProcessEnv = {
+    // The app's own build names its site: no further origins are given.
+    const env = desktopTestEnv(dir, display, {
       PATH: `${join(dir, 'bin')}:${process.env.PATH}`,
-      HOME: join(dir, 'home'),
-      XDG_RUNTIME_DIR: join(dir, 'run'),
-      XDG_DATA_HOME: join(dir, 'data'),
-      XDG_CONFIG_HOME: join(dir, 'config'),
-      DISPLAY: display,
-      // The app's own build names its site: no further origins are given.
-      ZB_DESKTOP_APP_DIR: join(dir, 'app'),
       ZB_DESKTOP_CONSOLE: process.env.SHOW_HOST_OUTPUT ? '1' : '',
-      ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
-    };
+    });
     windowManager = spawn('openbox', [], { env, stdio: 'ignore' });
     let ended: () => void = () => undefined;
     closed = new Promise((done) => (ended = done));

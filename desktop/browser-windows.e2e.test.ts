@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { missingDesktopTools, startXvfb, waitForOutput } from './testing/display';
+import { desktopTestEnv, missingDesktopTools, startXvfb, waitForOutput } from './testing/display';
 import { build } from 'vite';
 import { startDevSite, type RunningDevSite } from '../devsite/site';
 import { launchLink, ssoFailingPath, ssoLaunchPath } from '../devsite/sso';
@@ -67,18 +67,10 @@ describe.skipIf(missing.length > 0)('in-app browser windows on Chromium', () => 
     );
     const { display, process: xvfbProcess } = await startXvfb();
     xvfb = xvfbProcess;
-    const env: NodeJS.ProcessEnv = {
-      PATH: process.env.PATH,
-      HOME: join(dir, 'home'),
-      XDG_RUNTIME_DIR: join(dir, 'run'),
-      XDG_DATA_HOME: join(dir, 'data'),
-      XDG_CONFIG_HOME: join(dir, 'config'),
-      DISPLAY: display,
-      ZB_DESKTOP_APP_DIR: join(dir, 'app'),
+    const env = desktopTestEnv(dir, display, {
       ZB_DESKTOP_SITE_ORIGINS: site.url,
       ZB_DESKTOP_CONSOLE: '1',
-      ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
-    };
+    });
     windowManager = spawn('openbox', [], { env, stdio: 'ignore' });
     host = spawn(process.execPath, ['--import', 'tsx', join(repo, 'desktop/main.ts')], { cwd: repo, env });
     host.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));

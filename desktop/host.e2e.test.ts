@@ -18,7 +18,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { missingDesktopTools, startXvfb, waitForOutput } from './testing/display';
+import { desktopTestEnv, missingDesktopTools, startXvfb, waitForOutput } from './testing/display';
 
 const repo = resolve(import.meta.dirname, '..');
 const missing = missingDesktopTools();
@@ -103,18 +103,11 @@ describe.skipIf(missing.length > 0)('desktop host on Chromium', () => {
       join(dir, 'app/targets.json'),
       JSON.stringify({ site: `${siteOrigin}/webservice/rest/server.php`, other: otherOrigin }),
     );
-    env = {
+    env = desktopTestEnv(dir, display, {
       PATH: `${join(dir, 'bin')}:${process.env.PATH}`,
-      HOME: join(dir, 'home'),
-      XDG_RUNTIME_DIR: join(dir, 'run'),
-      XDG_DATA_HOME: join(dir, 'data'),
-      XDG_CONFIG_HOME: join(dir, 'config'),
-      DISPLAY: display,
-      ZB_DESKTOP_APP_DIR: join(dir, 'app'),
       ZB_DESKTOP_SITE_ORIGINS: siteOrigin,
       ZB_DESKTOP_CONSOLE: '1',
-      ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
-    };
+    });
     windowManager = spawn('openbox', [], { env, stdio: 'ignore' });
   }, 30000);
 

@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevSite, type RunningDevSite } from '../devsite/site';
 import { startDesktop } from './main';
-import { missingDesktopTools, startXvfb } from './testing/display';
+import { desktopTestEnv, missingDesktopTools, startXvfb } from './testing/display';
 
 const repo = resolve(import.meta.dirname, '..');
 const missing = missingDesktopTools();
@@ -49,16 +49,7 @@ describe.skipIf(missing.length > 0 || !networkAddress)('the app for a plain-http
     }
     const { display, process: xvfbProcess } = await startXvfb();
     xvfb = xvfbProcess;
-    const env: NodeJS.ProcessEnv = {
-      PATH: process.env.PATH,
-      HOME: join(dir, 'home'),
-      XDG_RUNTIME_DIR: join(dir, 'run'),
-      XDG_DATA_HOME: join(dir, 'data'),
-      XDG_CONFIG_HOME: join(dir, 'config'),
-      DISPLAY: display,
-      ZB_DESKTOP_APP_DIR: join(dir, 'app'),
-      ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
-    };
+    const env = desktopTestEnv(dir, display);
     windowManager = spawn('openbox', [], { env, stdio: 'ignore' });
     let ended: () => void = () => undefined;
     closed = new Promise((done) => (ended = done));

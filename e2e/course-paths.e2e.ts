@@ -2,7 +2,7 @@
  * The course page as a user meets it: links to modules, downloaded content packages, the browser's history
  * through them, and the layout at both widths.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control, openCourse, openSection, resetSite, shownScreen as screen } from './app';
 
 test.beforeEach(async ({ page }) => resetSite(page));
@@ -42,6 +42,19 @@ const packageScreen = (page: Page) => screen(page, 'zba-mod-imscp-index');
 const packageFrame = (page: Page) => packageScreen(page).frameLocator('.zba-mod-imscp-frame iframe');
 
 /** The first page of the package: its heading in its own style, and its picture drawn. */
+/** Downloads the content package from its row, opens it once and comes back to the section. */
+async function downloadPackage(page: Page): Promise<{ section: Locator; row: Locator }> {
+  const section = await openSection(page, 'Ecosystems');
+  const row = section.locator('#zb-course-module-151');
+  // Rows far down are drawn once they come near.
+  await row.scrollIntoViewIfNeeded();
+  await row.getByRole('button', { name: 'Download' }).click();
+  await row.click();
+  await expect(packageScreen(page).locator('.zba-mod-imscp-status')).toContainText('Last downloaded');
+  await packageScreen(page).locator('ion-back-button').click();
+  return { section, row };
+}
+
 async function expectFirstPage(page: Page): Promise<void> {
   const frame = packageFrame(page);
   await expect(frame.locator('h1')).toHaveText('What a cell is made of');
@@ -54,14 +67,7 @@ async function expectFirstPage(page: Page): Promise<void> {
 test('a downloaded content package shows its pages, pictures, styles and links from the device, also with the site down', async ({
   page,
 }) => {
-  const section = await openSection(page, 'Ecosystems');
-  const row = section.locator('#zb-course-module-151');
-  // Rows far down are drawn once they come near.
-  await row.scrollIntoViewIfNeeded();
-  await row.getByRole('button', { name: 'Download' }).click();
-  await row.click();
-  await expect(packageScreen(page).locator('.zba-mod-imscp-status')).toContainText('Last downloaded');
-  await packageScreen(page).locator('ion-back-button').click();
+  const { row } = await downloadPackage(page);
 
   for (const siteDown of [false, true]) {
     await control(page, 'down', { down: siteDown });
@@ -196,13 +202,7 @@ test('Tab walks through every row of a long section, drawn or not yet drawn, nev
 });
 
 test('pulling a section down asks the site again which downloaded modules changed', async ({ page }) => {
-  const section = await openSection(page, 'Ecosystems');
-  const row = section.locator('#zb-course-module-151');
-  await row.scrollIntoViewIfNeeded();
-  await row.getByRole('button', { name: 'Download' }).click();
-  await row.click();
-  await expect(packageScreen(page).locator('.zba-mod-imscp-status')).toContainText('Last downloaded');
-  await packageScreen(page).locator('ion-back-button').click();
+  const { section, row } = await downloadPackage(page);
   await expect(row.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
 
   // The package changes on the site after the download.

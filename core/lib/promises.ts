@@ -59,6 +59,9 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Sends a sync makes to one site at the same time: as many as a browser's connections to one host. */
+export const zbCoreSendsAtOnce = 6;
+
 /**
  * Runs `work` on each item in list order, at most `limit` at a time; settles like `Promise.allSettled` once
  * every item ran to its end.

@@ -1,5 +1,6 @@
 /** What the desktop end-to-end tests share: the tools they need, a virtual display, waiting on host output. */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 
 const hasProgram = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
 
@@ -36,4 +37,26 @@ export function waitForOutput(read: () => string, pattern: RegExp, ms = 30000): 
     };
     check();
   });
+}
+
+/**
+ * The environment of a host under test: its home, runtime, data and configuration folders inside `dir`, the
+ * display, the app folder `dir/app`, and Chromium as the tests find it; `more` adds or replaces entries.
+ */
+export function desktopTestEnv(
+  dir: string,
+  display: string,
+  more: NodeJS.ProcessEnv = {},
+): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOME: join(dir, 'home'),
+    XDG_RUNTIME_DIR: join(dir, 'run'),
+    XDG_DATA_HOME: join(dir, 'data'),
+    XDG_CONFIG_HOME: join(dir, 'config'),
+    DISPLAY: display,
+    ZB_DESKTOP_APP_DIR: join(dir, 'app'),
+    ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
+    ...more,
+  };
 }

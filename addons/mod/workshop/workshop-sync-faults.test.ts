@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadFixtures } from '../../../devsite/fixtures';
 import { createDevSite, type DevSite } from '../../../devsite/site';
 import { sendMarksStore } from '../../../core/sync/send-marks';
+import { faultyAnswer, neverAnswered, sendFaults, type SendFault } from '../../../core/testing/send-faults';
 import {
   folderExists,
   pending,
@@ -14,8 +15,8 @@ import { closeWorkshopApps, startWorkshopApp, stopWithoutClosing, type WorkshopT
 
 afterEach(closeWorkshopApps);
 
-type Fault = 'dropped' | 'refused' | 'http500' | 'notjson' | 'lostreply' | 'stopbefore' | 'stopafter';
-const faults: Fault[] = ['dropped', 'refused', 'http500', 'notjson', 'lostreply', 'stopbefore', 'stopafter'];
+type Fault = SendFault;
+const faults = sendFaults;
 
 /**
  * One sync's fault, met by one of the workshop's calls (its web-service functions and uploads): the one named
@@ -33,7 +34,7 @@ interface Plan {
   onStop?: () => void;
 }
 
-const never = () => new Promise<Response>(() => undefined);
+const never = neverAnswered;
 
 /**
  * The app's HTTP to the development site with one fault planned at a time. A stop leaves the call (before: it
@@ -57,35 +58,10 @@ function faultyFetch(devsite: DevSite, holder: { plan?: Plan }) {
     const hit = plan.call !== undefined ? plan.call === `${name}#${nth}` : index === plan.at;
     if (!hit || plan.failed) return devsite.fetch(input, init);
     plan.failed = name;
-    const stop = () => {
+    return faultyAnswer(plan.fault, input, init, devsite.fetch, () => {
       plan.stopped = true;
       plan.onStop?.();
-      return never();
-    };
-    switch (plan.fault) {
-      case 'dropped':
-        throw new TypeError('fetch failed');
-      case 'http500':
-        return new Response('Internal Server Error', { status: 500 });
-      case 'notjson':
-        return new Response('<html><body>Not a web-service answer.</body></html>', {
-          headers: { 'content-type': 'text/html' },
-        });
-      case 'refused':
-        return Response.json(
-          upload
-            ? { error: 'Upload refused', errorcode: 'uploadrefused' }
-            : { exception: 'zerbil_exception', errorcode: 'refusedbytest', message: 'Refused by the test.' },
-        );
-      case 'lostreply':
-        await devsite.fetch(input, init);
-        throw new TypeError('fetch failed');
-      case 'stopbefore':
-        return stop();
-      case 'stopafter':
-        await devsite.fetch(input, init);
-        return stop();
-    }
+    });
   };
 }
 

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sendMarksStore } from '../../../../core/sync/send-marks';
+import {
+  faultyAnswer,
+  neverAnswered,
+  sendFaults,
+  type SendFault,
+} from '../../../../core/testing/send-faults';
 import { zbaModDataEventAutomSynced } from '../constants';
 import type { DataAutomSyncedData, DataEntrySyncedData } from './data-sync';
 import type { FieldRecord } from './types';
@@ -147,7 +153,7 @@ describe('database sync', () => {
 });
 
 /** A call's fault: the site's own failures, a lost reply, or the app stopped before or after the site did it. */
-type Fault = 'dropped' | 'refused' | 'http500' | 'notjson' | 'lostreply' | 'stopbefore' | 'stopafter';
+type Fault = SendFault;
 
 interface FaultPlan {
   armed: boolean;
@@ -166,7 +172,7 @@ const stopped = (plan: FaultPlan) =>
     return 'stopped' as const;
   });
 
-const never = () => new Promise<Response>(() => undefined);
+const never = neverAnswered;
 
 /** The site's calls of the replay, counted from the moment it is armed; the k-th one fails as planned. */
 function faultyHttp(plan: FaultPlan) {
@@ -184,36 +190,7 @@ function faultyHttp(plan: FaultPlan) {
         call: upload ? 'upload' : `${body?.get('wsfunction')}:${body?.get('entryid') ?? ''}`,
         fault,
       });
-      switch (fault) {
-        case 'stopbefore':
-          plan.stopped = true;
-          return never();
-        case 'stopafter':
-          await fetch(input, init);
-          plan.stopped = true;
-          return never();
-        case 'lostreply':
-          await fetch(input, init);
-          throw new TypeError('fetch failed');
-        case 'dropped':
-          throw new TypeError('fetch failed');
-        case 'http500':
-          return new Response('Internal Server Error', { status: 500 });
-        case 'notjson':
-          return new Response('<html><body>Not a web-service answer.</body></html>', {
-            headers: { 'content-type': 'text/html' },
-          });
-        case 'refused':
-          return Response.json(
-            upload
-              ? { error: 'Upload refused', errorcode: 'uploadrefused' }
-              : {
-                  exception: 'zerbil_exception',
-                  errorcode: 'refusedbytest',
-                  message: 'Refused by the test.',
-                },
-          );
-      }
+      return faultyAnswer(fault, input, init, fetch, () => (plan.stopped = true));
     };
 }
 
@@ -356,7 +333,7 @@ async function expectExactlyOnce(
 
 /** The calls of a replay without faults: 3 conflict reads, the entries read, upload, add, re-read, approve, update, delete. */
 const replayCalls = 10;
-const faults: Fault[] = ['dropped', 'refused', 'http500', 'notjson', 'lostreply', 'stopbefore', 'stopafter'];
+const faults = sendFaults;
 const rows = faults.flatMap((fault) => Array.from({ length: replayCalls }, (_, at) => ({ fault, at })));
 
 /** Two faults in successive syncs, drawn from a fixed seed. */

@@ -6,7 +6,7 @@
  */
 import type { Logger } from '../../../../core/app/logger';
 import { createError, errorMessage, isWebServiceError } from '../../../../core/lib/errors';
-import { settleInTurns } from '../../../../core/lib/promises';
+import { settleInTurns, zbCoreSendsAtOnce } from '../../../../core/lib/promises';
 import type { ComponentSync } from '../../../../core/sync/component-sync';
 import { zbaModDataComponent, zbaModDataEventAutomSynced } from '../constants';
 import { isWsFailure, type DataService } from './data';
@@ -101,12 +101,6 @@ interface SyncRun {
   /** Site entries taken as the arrival of a marked add in this sync. */
   adopted: Set<number>;
 }
-
-/**
- * Entries sent at the same time: a browser opens no more connections to one site, and more would only queue
- * their sends and their writes on the device.
- */
-const entriesAtOnce = 6;
 
 const once = <T>(read: () => Promise<T>): (() => Promise<T>) => {
   let promise: Promise<T> | undefined;
@@ -481,7 +475,7 @@ export function createDataSync(deps: DataSyncDeps): DataSync {
         userId: once(() => deps.getUserId(siteId)),
         adopted: new Set(),
       };
-      const outcomes = await settleInTurns([...byEntry.values()], entriesAtOnce, (entryRecords) =>
+      const outcomes = await settleInTurns([...byEntry.values()], zbCoreSendsAtOnce, (entryRecords) =>
         syncEntry(run, entryRecords),
       );
       const failed = outcomes.find(

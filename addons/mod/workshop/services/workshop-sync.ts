@@ -6,7 +6,7 @@
  * item of a workshop runs to its end before the sync settles.
  */
 import type { UploadFile } from '../../../../core/files/file-uploader';
-import { allPromises, settleInTurns } from '../../../../core/lib/promises';
+import { allPromises, settleInTurns, zbCoreSendsAtOnce } from '../../../../core/lib/promises';
 import { createError, errorMessage } from '../../../../core/lib/errors';
 import type { ComponentSync } from '../../../../core/sync/component-sync';
 import { zbaModWorkshopComponent, zbaModWorkshopEventAutomSynced } from '../constants';
@@ -108,9 +108,6 @@ const refusedWithoutMessage = {
 };
 
 const silentRejection = (): Error => createError('');
-
-/** Items of one workshop sent at the same time. */
-const itemsAtOnce = 6;
 
 /** Only a missing record is a reason to give a pending write up; any other failure keeps it. */
 function isRecordMissing(error: unknown): boolean {
@@ -671,7 +668,7 @@ export function createWorkshopSync(deps: WorkshopSyncDeps): WorkshopSync {
       try {
         // Every item settles before the sync does, so no item still runs when the next sync starts; a few at a
         // time, as many as a browser's connections to one site (more only queue their writes on the device).
-        const outcomes = await settleInTurns(items, itemsAtOnce, (item) => item());
+        const outcomes = await settleInTurns(items, zbCoreSendsAtOnce, (item) => item());
         const failed = outcomes.find(
           (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
         );
